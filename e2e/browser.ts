@@ -1,0 +1,58 @@
+import { mkdirSync } from "node:fs";
+import { type Browser, chromium, type Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, inject, onTestFinished } from "vitest";
+import { CHROMIUM_FLAGS, findChromium } from "../scripts/chromium.mjs";
+
+// One browser per test file; each test gets a fresh context and page, and its last page is
+// saved as a screenshot under e2e/screenshots for a look.
+
+const SHOTS = "e2e/screenshots";
+
+export interface BrowserTest {
+  appUrl: string;
+  backendUrl: string;
+  newPage(options?: { locale?: string; colorScheme?: "light" | "dark" }): Promise<Page>;
+}
+
+export function useBrowser(): BrowserTest {
+  let browser: Browser | undefined;
+  const pages: Page[] = [];
+  beforeAll(async () => {
+    const executablePath = findChromium();
+    if (!executablePath) throw new Error("No Chromium: apt-get install chromium, or set CHROMIUM_PATH.");
+    browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS, headless: true });
+  });
+  afterEach(() => {
+    pages.length = 0;
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return {
+    appUrl: inject("appUrl"),
+    backendUrl: inject("backendUrl"),
+    async newPage(options = {}) {
+      if (!browser) throw new Error("browser not started");
+      const context = await browser.newContext({
+        viewport: { width: 412, height: 860 },
+        deviceScaleFactor: 2,
+        locale: options.locale ?? "es-MX",
+        colorScheme: options.colorScheme ?? "light",
+      });
+      const page = await context.newPage();
+      pages.push(page);
+      onTestFinished(async ({ task }) => {
+        mkdirSync(SHOTS, { recursive: true });
+        const name = `${task.file?.name
+          .split("/")
+          .pop()
+          ?.replace(/\.e2e\.ts$/, "")}-${task.name}`
+          .replace(/[^a-zA-Z0-9_-]+/g, "_")
+          .slice(0, 120);
+        await page.screenshot({ path: `${SHOTS}/${name}.png` }).catch(() => undefined);
+        await context.close();
+      });
+      return page;
+    },
+  };
+}

@@ -1,0 +1,12 @@
+import { describe, expect, it } from "vitest";
+import { useBrowser } from "./browser";
+
+describe("the application page", () => {
+  const t = useBrowser();
+
+  it("loads and shows the product", async () => {
+    const page = await t.newPage();
+    await page.goto(t.appUrl);
+    await expect.poll(() => page.textContent("body")).toContain("Orvex Pilot");
+  });
+});

@@ -1,0 +1,18 @@
+/// <reference types="vite/client" />
+
+declare const __APP_VERSION__: string;
+declare const __APP_BUILD__: string;
+
+interface ImportMetaEnv {
+  readonly VITE_APP_HOST?: string;
+  readonly VITE_SERVICE_HOST?: string;
+  readonly VITE_TEST_SERVICE_HOST?: string;
+  readonly VITE_GQL_HOST?: string;
+  readonly VITE_QUIB_GQL_URL?: string;
+  readonly VITE_SERVICE_NAMESPACE?: string;
+  readonly VITE_GOOGLE_MAPS_KEY?: string;
+  readonly VITE_MAPBOX_TOKEN?: string;
+  readonly VITE_FIREBASE_CONFIG?: string;
+  readonly VITE_FIREBASE_VAPID_KEY?: string;
+  readonly VITE_DEV_PUSH?: string;
+}
