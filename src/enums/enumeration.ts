@@ -28,8 +28,10 @@ export interface EnumerationInfo<E extends string, N extends string> {
   fromWire(wire: unknown): EnumMember<E, N>;
 }
 
+// Each member is typed as the enumeration's member type (not as its own literal), so a variable or state that
+// starts at one member can take any other.
 export type Enumeration<E extends string, N extends string> = {
-  readonly [K in N]: EnumMember<E, K>;
+  readonly [K in N]: EnumMember<E, N>;
 } & EnumerationInfo<E, N>;
 
 /** The member type of an enumeration object: `type Units = MemberOf<typeof Units>`. */

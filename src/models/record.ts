@@ -274,6 +274,7 @@ export interface Decodable<I> {
    * unbound (`list.map(Group.fromJson)`).
    */
   fromJson<T = I>(this: abstract new (...args: never[]) => T, json: unknown): T;
+  fromJson(this: void, json: unknown): I;
 }
 
 type DecodePart<O, I> = O extends { readonly fromJson: true } ? Decodable<I> : unknown;
