@@ -152,6 +152,10 @@ describe("DateTime values", () => {
     expect(value.microsecond).toBe(999);
     expect(value.microsecondsSinceEpoch).toBe(-1);
     expect(DateTime.fromDate(new Date(86_400_000)).isUtc).toBe(false);
+    const far = DateTime.parse("+200000-01-01T00:00:00.000001Z");
+    const rebuilt = DateTime.fromEpochParts(far.millisecondsSinceEpoch, far.microsecond, far.isUtc);
+    expect(rebuilt.equals(far)).toBe(true);
+    expect(() => DateTime.fromEpochParts(0, 1000, true)).toThrow(RangeError);
     expect(utc.toDate().toISOString()).toBe("2024-05-01T10:00:00.000Z");
   });
 

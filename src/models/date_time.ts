@@ -83,6 +83,15 @@ export class DateTime {
     return DateTime.checked(ms === 0 ? 0 : ms, us - ms * US_PER_MS, options.isUtc ?? false);
   }
 
+  /** Exactly the value whose parts these are (stored values keep all three). */
+  static fromEpochParts(millisecondsSinceEpoch: number, microsecond: number, isUtc: boolean): DateTime {
+    if (!Number.isInteger(millisecondsSinceEpoch) || !Number.isInteger(microsecond)) {
+      throw new RangeError("Epoch parts must be whole numbers");
+    }
+    if (microsecond < 0 || microsecond >= US_PER_MS) throw new RangeError("Microsecond must be 0 to 999");
+    return DateTime.checked(millisecondsSinceEpoch === 0 ? 0 : millisecondsSinceEpoch, microsecond, isUtc);
+  }
+
   /** The same instant as a `Date` (which keeps neither the microseconds nor the flag). */
   static fromDate(date: Date, options: { isUtc?: boolean } = {}): DateTime {
     return DateTime.fromMillisecondsSinceEpoch(date.getTime(), options);
