@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import {
@@ -20,7 +20,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 export function schemaSource(): string {
   const parts = [readFileSync(join(here, "schema.graphql"), "utf8")];
   const dir = join(here, "schema");
-  for (const name of readdirSync(dir).sort()) {
+  for (const name of existsSync(dir) ? readdirSync(dir).sort() : []) {
     if (name.endsWith(".graphql")) parts.push(readFileSync(join(dir, name), "utf8"));
   }
   return parts.join("\n");

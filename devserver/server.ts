@@ -3,7 +3,7 @@ import type { AddressInfo } from "node:net";
 import { FAULT_MODES, type FaultMode } from "./faults";
 import { createGraphqlEndpoint, emptyAnswer, operationNames } from "./graphql_endpoint";
 import { allSoapActions } from "./soap/index";
-import { handleSoap, SOAP_PATHS } from "./soap_endpoint";
+import { handleSoap, SOAP_CORS_HEADERS, SOAP_PATHS } from "./soap_endpoint";
 import { createState, type DevState, type DevStateOptions } from "./state";
 
 export const GQL_PATHS = ["/kpgql", "/quib/kpgql"] as const;
@@ -37,7 +37,7 @@ function readBody(req: IncomingMessage): Promise<string> {
   });
 }
 
-function send(res: ServerResponse, status: number, contentType: string, body: string): void {
+function send(res: ServerResponse, status: number, contentType: string, body: string | Uint8Array): void {
   res.writeHead(status, { "Content-Type": contentType });
   res.end(body);
 }
@@ -123,6 +123,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   }
 
   async function handleSoapRequest(req: IncomingMessage, res: ServerResponse, url: URL, body: string) {
+    for (const [name, value] of Object.entries(SOAP_CORS_HEADERS)) res.setHeader(name, value);
+    if (req.method === "OPTIONS") return send(res, 204, "text/plain", "");
     const soapAction = typeof req.headers.soapaction === "string" ? req.headers.soapaction : null;
     const action = soapAction?.split("/").pop() ?? "";
     const fault = state.faults.take([action]);
@@ -134,7 +136,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       });
     }
     const reply = handleSoap(state, soapActions, url.pathname, body, soapAction);
-    send(res, reply.status, reply.contentType, reply.body);
+    send(res, reply.status, reply.contentType, reply.bytes);
   }
 
   const server: Server = createServer((req, res) => {

@@ -1,0 +1,100 @@
+import {
+  Request,
+  SoapClient,
+  type SoapMap,
+  type SoapParams,
+  type SoapValue,
+} from "../../services/soap_client";
+
+// What every SOAP repository shares: the credentials gate, the request with its endpoint, and the
+// two reply styles (a status reply and a list reply). Values go into a `Request` as the user typed
+// them; the client escapes each one.
+
+/** Every response path starts at the envelope's body. */
+export const SOAP_BODY_PATH = "soap:Envelope/soap:Body/";
+
+/** The response path of the element names below the body. */
+export function bodyPath(...names: string[]): string {
+  return SOAP_BODY_PATH + names.join("/");
+}
+
+/** The two endpoint entries the SOAP actions go to. */
+export type SoapEndpoint = "app" | "service";
+
+/** The address of an endpoint entry as the flavour configuration gives it, or undefined when it has none. */
+export type EndpointLookup = (endpoint: SoapEndpoint) => string | undefined;
+
+export interface Credentials {
+  readonly user: string;
+  readonly password: string;
+}
+
+/** The stored user name and password, each "" when not stored. */
+export type CredentialsSource = () => Promise<Credentials>;
+
+/** The address of `endpoint`; a configuration without it is an error of the build, not of the call. */
+export function endpointAddress(endpoints: EndpointLookup, endpoint: SoapEndpoint): string {
+  const address = endpoints(endpoint);
+  if (address === undefined) throw new Error(`No address for Endpoints.${endpoint}`);
+  return address;
+}
+
+/** The request of an action on the given endpoint entry. */
+export function soapRequest(
+  endpoints: EndpointLookup,
+  endpoint: SoapEndpoint,
+  action: string,
+  params: SoapParams,
+  responsePath: string,
+): Request {
+  return new Request(endpointAddress(endpoints, endpoint), action, params, responsePath);
+}
+
+/**
+ * Runs `operation` with the stored credentials; without a user name or a password it ends with null
+ * at once and nothing is sent.
+ */
+export async function withCredentials<T>(
+  credentials: CredentialsSource,
+  operation: (credentials: Credentials) => Promise<T>,
+): Promise<T | null> {
+  const stored = await credentials();
+  if (stored.user === "" || stored.password === "") return null;
+  return operation(stored);
+}
+
+/** Posts `request` through a client of its own and completes with the parser's reading of the reply. */
+export async function sendRequest<T>(request: Request, parse: (value: SoapValue) => T): Promise<T> {
+  return parse(await new SoapClient().post(request));
+}
+
+export function isReplyMap(value: SoapValue | undefined): value is SoapMap {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The child `name` of a map reply; null for anything else or a missing child. */
+export function replyField(value: SoapValue | undefined, name: string): SoapValue {
+  if (!isReplyMap(value) || !Object.hasOwn(value, name)) return null;
+  return value[name] ?? null;
+}
+
+/** The text of the child `name` of a map reply; undefined when it is missing, empty or not a text. */
+export function replyText(value: SoapValue | undefined, name: string): string | undefined {
+  const field = replyField(value, name);
+  return typeof field === "string" ? field : undefined;
+}
+
+/** True exactly when the reply is a map whose "status" is the text "OK". */
+export function statusReply(value: SoapValue | undefined): boolean {
+  return replyText(value, "status") === "OK";
+}
+
+/**
+ * One record per map of the reply, in reply order: null gives none, a single map gives one. A shape
+ * that holds no map (a bare text) gives none, and so does an element of a list that is not a map.
+ */
+export function listReply<T>(value: SoapValue | undefined, decode: (item: SoapMap) => T): T[] {
+  if (Array.isArray(value)) return value.filter(isReplyMap).map((item) => decode(item));
+  if (isReplyMap(value)) return [decode(value)];
+  return [];
+}
