@@ -2,7 +2,7 @@ import { openDB } from "idb";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { setLogSink } from "../utils/log";
 import { KvFormatError, type TypeAdapter } from "./kv_encoding";
-import { type BoxEvent, type BoxKey, KvStore } from "./kv_store";
+import { type BoxEvent, type BoxKey, KvStore, type Sealer } from "./kv_store";
 
 let dbCount = 0;
 const stores: KvStore[] = [];
@@ -270,6 +270,29 @@ describe("two writers on one database", () => {
       expect(first.values).toEqual(expected);
       expect(second.values).toEqual(expected);
     });
+  });
+
+  it("give a box that is still loading the entries the other appends meanwhile", async () => {
+    const dbName = newDbName();
+    // Opening the loaded values takes a while, so the append lands after the load read the database.
+    const slowOpen: Sealer = {
+      seal: async (plain) => plain,
+      open: async (sealed) => {
+        await new Promise((resolve) => setTimeout(resolve, 40));
+        return sealed;
+      },
+    };
+    const writerStore = new KvStore({ dbName, sealer: slowOpen });
+    const readerStore = new KvStore({ dbName, sealer: slowOpen });
+    stores.push(writerStore, readerStore);
+    const writer = await writerStore.openBox("notis", { encrypted: true });
+    await writer.add("x");
+    await readerStore.openBox("other");
+    const opening = readerStore.openBox("notis");
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    await writer.add("a");
+    const box = await opening;
+    await vi.waitFor(() => expect(box.values).toEqual(["x", "a"]));
   });
 
   it("passes a clear and a delete on to the other's change stream", async () => {

@@ -524,6 +524,8 @@ export class KvStore {
   #channel: BroadcastChannel | undefined;
   readonly #open = new Map<string, Box<unknown>>();
   readonly #opening = new Map<string, Promise<Box<unknown>>>();
+  // Boxes another context wrote while they were being loaded here: the load may have missed it.
+  readonly #missed = new Set<string>();
   readonly #host: BoxHost;
 
   constructor(options: KvStoreOptions = {}) {
@@ -577,9 +579,11 @@ export class KvStore {
       }
       const loading = this.#load(name, options.encrypted);
       this.#opening.set(name, loading);
+      this.#missed.delete(name);
       try {
         const box = await loading;
         this.#open.set(name, box);
+        if (this.#missed.delete(name)) void box.refreshFromPeer(null);
         return box as Box<T>;
       } finally {
         this.#opening.delete(name);
@@ -617,6 +621,10 @@ export class KvStore {
         upgrade(db) {
           db.createObjectStore(ENTRIES);
           db.createObjectStore(BOXES);
+        },
+        // The browser dropped the connection (storage cleared, say): the next operation opens a new one.
+        terminated: () => {
+          this.#db = undefined;
         },
       });
       this.#db.catch(() => {
@@ -661,7 +669,9 @@ export class KvStore {
       const keys = Array.isArray(message.keys)
         ? message.keys.filter((k) => typeof k === "number" || typeof k === "string")
         : null;
-      void this.#open.get(message.box)?.refreshFromPeer(keys);
+      const box = this.#open.get(message.box);
+      if (box) void box.refreshFromPeer(keys);
+      else if (this.#opening.has(message.box)) this.#missed.add(message.box);
     };
     this.#channel = channel;
   }
