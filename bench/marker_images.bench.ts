@@ -9,6 +9,7 @@ import { join } from "node:path";
 import { chromium } from "playwright-core";
 import { buildBrowserBundle, openModulePage } from "../scripts/browser_module";
 import { CHROMIUM_FLAGS, findChromium } from "../scripts/chromium.mjs";
+import { VehicleMotionStatus } from "../src/enums/vehicle_motion_status";
 import type { MotionStatusName } from "../src/utils/marker_asset_paths";
 
 const VEHICLES = 2000;
@@ -82,8 +83,9 @@ async function inNode(vehicles: BenchVehicle[]): Promise<[PassFigures, PassFigur
       counts.draws = 0;
       const start = performance.now();
       for (const v of vehicles) {
-        await images.ReportsTypeImages_.bitmap(v.status, v.heading);
-        await images.ReportsTypeImages_.byteList(v.status, v.heading);
+        const status = VehicleMotionStatus[v.status];
+        await images.ReportsTypeImages_.bitmap(status, v.heading);
+        await images.ReportsTypeImages_.byteList(status, v.heading);
       }
       return { ms: performance.now() - start, ...counts };
     };
@@ -97,14 +99,18 @@ async function inNode(vehicles: BenchVehicle[]): Promise<[PassFigures, PassFigur
 async function inChromium(vehicles: BenchVehicle[]): Promise<[PassFigures, PassFigures]> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error("No Chromium: apt-get install chromium, or set CHROMIUM_PATH.");
-  const bundle = await buildBrowserBundle(["src/utils/marker_images.ts"], "MarkerImages");
+  const bundle = await buildBrowserBundle(
+    ["src/utils/marker_images.ts", "src/enums/vehicle_motion_status.ts"],
+    "MarkerImages",
+  );
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS, headless: true });
   try {
     const page = await browser.newPage({ deviceScaleFactor: 2.625 });
     await openModulePage(page, bundle);
     return await page.evaluate(async (vehicles) => {
-      const M = (window as unknown as { MarkerImages: typeof import("../src/utils/marker_images") })
-        .MarkerImages;
+      type Api = typeof import("../src/utils/marker_images") &
+        typeof import("../src/enums/vehicle_motion_status");
+      const M = (window as unknown as { MarkerImages: Api }).MarkerImages;
       const counts = { loads: 0, draws: 0 };
       const real = M.browserImageBackend;
       M.setMarkerImageBackend({
@@ -122,8 +128,9 @@ async function inChromium(vehicles: BenchVehicle[]): Promise<[PassFigures, PassF
         counts.draws = 0;
         const start = performance.now();
         for (const v of vehicles) {
-          await M.ReportsTypeImages_.bitmap(v.status, v.heading);
-          await M.ReportsTypeImages_.byteList(v.status, v.heading);
+          const status = M.VehicleMotionStatus[v.status];
+          await M.ReportsTypeImages_.bitmap(status, v.heading);
+          await M.ReportsTypeImages_.byteList(status, v.heading);
         }
         return { ms: performance.now() - start, ...counts };
       };

@@ -5,7 +5,9 @@ import { useBrowser } from "./browser";
 
 // The drawn marker images on a real canvas: the harness's pages have a pixel ratio of 2.
 
-type Api = typeof import("../src/utils/marker_images") & typeof import("../src/utils/circular_photo");
+type Api = typeof import("../src/utils/marker_images") &
+  typeof import("../src/utils/circular_photo") &
+  typeof import("../src/enums/vehicle_motion_status");
 
 interface Probe {
   width: number;
@@ -41,7 +43,7 @@ async function probe(page: Page, draw: Drawing, points: Record<string, [number, 
         c.fillStyle = "#0000ff";
         c.fillRect(0, 0, 50, 100);
       });
-      const icon = await M.ReportsTypeImages_.byteList("MOVING", 87);
+      const icon = await M.ReportsTypeImages_.byteList(M.VehicleMotionStatus.MOVING, 87);
       const image =
         draw.kind === "avatar"
           ? await M.generateMarkerImage(
@@ -51,7 +53,7 @@ async function probe(page: Page, draw: Drawing, points: Record<string, [number, 
               draw.pointer,
             )
           : draw.kind === "label"
-            ? await M.ReportsTypeImages_.bitmapLabel("MOVING", draw.text)
+            ? await M.ReportsTypeImages_.bitmapLabel(M.VehicleMotionStatus.MOVING, draw.text)
             : {
                 png: await M.makeImage({ bytes: banded }),
                 width: 0,
@@ -93,7 +95,7 @@ describe("marker images drawn on a canvas", () => {
   let bundle = "";
   beforeAll(async () => {
     bundle = await buildBrowserBundle(
-      ["src/utils/marker_images.ts", "src/utils/circular_photo.ts"],
+      ["src/utils/marker_images.ts", "src/utils/circular_photo.ts", "src/enums/vehicle_motion_status.ts"],
       "MarkerImages",
     );
   });
@@ -170,8 +172,8 @@ describe("marker images drawn on a canvas", () => {
     const p = await page();
     const result = await p.evaluate(async () => {
       const M = (window as unknown as { MarkerImages: Api }).MarkerImages;
-      const marker = await M.ReportsTypeImages_.bitmap("MOVING", 87);
-      const again = await M.ReportsTypeImages_.bitmap("MOVING", 91);
+      const marker = await M.ReportsTypeImages_.bitmap(M.VehicleMotionStatus.MOVING, 87);
+      const again = await M.ReportsTypeImages_.bitmap(M.VehicleMotionStatus.MOVING, 91);
       const missing = await M.getBitmapDescriptorFromAsset("assets/svg/missing.png").then(
         () => "loaded",
         (error: Error) => error.message,

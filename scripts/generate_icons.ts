@@ -7,6 +7,7 @@
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { chromium } from "playwright-core";
+import { VehicleMotionStatus } from "../src/enums/vehicle_motion_status";
 import {
   ASSET_PIXEL_RATIO,
   EVENT_ICON_FOLDER,
@@ -14,7 +15,6 @@ import {
   getIconWithHaloName,
   HALO_FOLDER,
   haloMarkerPath,
-  MOTION_STATUS_NAMES,
   type MotionStatusName,
   STATUS_ICON_NAMES,
   statusIconPath,
@@ -278,7 +278,7 @@ function producedPaths(): {
   for (let tenth = 0; tenth < 3600; tenth++) headings.push(tenth / 10);
   const origins: (number | null)[] = [null];
   for (let code = -2; code <= 400; code++) origins.push(code);
-  for (const s of MOTION_STATUS_NAMES) {
+  for (const s of VehicleMotionStatus.values) {
     status.add(statusIconPath(s));
     for (const h of headings) halo.add(haloMarkerPath(s, h));
   }
@@ -292,9 +292,9 @@ function producedPaths(): {
 }
 
 function statusOfIcon(name: string): MotionStatusName {
-  const status = MOTION_STATUS_NAMES.find((s) => STATUS_ICON_NAMES[s] === name);
+  const status = VehicleMotionStatus.values.find((s) => STATUS_ICON_NAMES[s.name] === name);
   if (!status) throw new Error(`No status has the icon ${name}`);
-  return status;
+  return status.name;
 }
 
 function haloRotation(path: string): { status: MotionStatusName; rotation: number } {

@@ -1,12 +1,11 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { VehicleMotionStatus } from "../enums/vehicle_motion_status";
 import {
   getIconNameFromEvent,
   getIconWithHaloName,
   haloMarkerPath,
-  MOTION_STATUS_NAMES,
-  type MotionStatusName,
   roundedHeadingStep,
   statusIconPath,
   truncatedHeadingStep,
@@ -16,26 +15,26 @@ const HALO = "assets/svg/icons_with_halo/";
 const EVENTS = "assets/svg/event_icons/";
 
 describe("halo marker paths", () => {
-  it.each<[MotionStatusName, number | null | undefined, string]>([
-    ["MOVING", 0, "circle_start.png"],
-    ["MOVING", 4, "circle_start_0e.png"],
-    ["MOVING", 5, "circle_start_10e.png"],
-    ["MOVING", 87, "circle_start_90e.png"],
-    ["MOVING", 354.9, "circle_start_350e.png"],
-    ["MOVING", 355, "circle_start_360e.png"],
-    ["MOVING", 359, "circle_start_360e.png"],
+  it.each<[VehicleMotionStatus, number | null | undefined, string]>([
+    [VehicleMotionStatus.MOVING, 0, "circle_start.png"],
+    [VehicleMotionStatus.MOVING, 4, "circle_start_0e.png"],
+    [VehicleMotionStatus.MOVING, 5, "circle_start_10e.png"],
+    [VehicleMotionStatus.MOVING, 87, "circle_start_90e.png"],
+    [VehicleMotionStatus.MOVING, 354.9, "circle_start_350e.png"],
+    [VehicleMotionStatus.MOVING, 355, "circle_start_360e.png"],
+    [VehicleMotionStatus.MOVING, 359, "circle_start_360e.png"],
     // out-of-range headings are read as the compass direction they mean
-    ["MOVING", 360, "circle_start.png"],
-    ["MOVING", 447, "circle_start_90e.png"],
-    ["MOVING", -5, "circle_start_360e.png"],
-    ["MOVING", -90, "circle_start_270e.png"],
-    ["MOVING", -360, "circle_start.png"],
-    ["MOVING", null, "circle_start.png"],
-    ["MOVING", Number.NaN, "circle_start.png"],
-    ["PARKED", 90, "circle_stop.png"],
-    ["IDLING", 87, "circle_pause.png"],
-    ["all", 200, "circle_layers.png"],
-    ["UNRECOGNIZED", -30, "circle_unsignal.png"],
+    [VehicleMotionStatus.MOVING, 360, "circle_start.png"],
+    [VehicleMotionStatus.MOVING, 447, "circle_start_90e.png"],
+    [VehicleMotionStatus.MOVING, -5, "circle_start_360e.png"],
+    [VehicleMotionStatus.MOVING, -90, "circle_start_270e.png"],
+    [VehicleMotionStatus.MOVING, -360, "circle_start.png"],
+    [VehicleMotionStatus.MOVING, null, "circle_start.png"],
+    [VehicleMotionStatus.MOVING, Number.NaN, "circle_start.png"],
+    [VehicleMotionStatus.PARKED, 90, "circle_stop.png"],
+    [VehicleMotionStatus.IDLING, 87, "circle_pause.png"],
+    [VehicleMotionStatus.all, 200, "circle_layers.png"],
+    [VehicleMotionStatus.UNRECOGNIZED, -30, "circle_unsignal.png"],
   ])("%s with heading %s gives %s", (status, heading, file) => {
     expect(haloMarkerPath(status, heading)).toBe(HALO + file);
   });
@@ -45,12 +44,12 @@ describe("halo marker paths", () => {
     expect([0, 9.99, 10, 357, 359.99, -0.5].map(truncatedHeadingStep)).toEqual([0, 0, 10, 350, 350, 350]);
   });
 
-  it.each<[MotionStatusName, string]>([
-    ["all", "assets/svg/circle_layers.svg"],
-    ["PARKED", "assets/svg/circle_stop.svg"],
-    ["IDLING", "assets/svg/circle_pause.svg"],
-    ["MOVING", "assets/svg/circle_start.svg"],
-    ["UNRECOGNIZED", "assets/svg/circle_unsignal.svg"],
+  it.each<[VehicleMotionStatus, string]>([
+    [VehicleMotionStatus.all, "assets/svg/circle_layers.svg"],
+    [VehicleMotionStatus.PARKED, "assets/svg/circle_stop.svg"],
+    [VehicleMotionStatus.IDLING, "assets/svg/circle_pause.svg"],
+    [VehicleMotionStatus.MOVING, "assets/svg/circle_start.svg"],
+    [VehicleMotionStatus.UNRECOGNIZED, "assets/svg/circle_unsignal.svg"],
   ])("the status icon of %s is %s", (status, path) => {
     expect(statusIconPath(status)).toBe(path);
   });
@@ -92,7 +91,7 @@ describe("event icon paths", () => {
 
   it("truncates the moving icon's heading where the halo marker rounds", () => {
     expect(getIconWithHaloName({ heading: 87 })).toBe(`${HALO}circle_start_80e.svg`);
-    expect(haloMarkerPath("MOVING", 87)).toBe(`${HALO}circle_start_90e.png`);
+    expect(haloMarkerPath(VehicleMotionStatus.MOVING, 87)).toBe(`${HALO}circle_start_90e.png`);
     expect(getIconWithHaloName({ heading: null })).toBe(`${HALO}circle_start_0e.svg`);
     expect(getIconWithHaloName({ heading: -1 })).toBe(`${HALO}circle_start_350e.svg`);
   });
@@ -105,7 +104,7 @@ describe("the image assets", () => {
 
   it("hold a file for every path a status and heading can give", () => {
     const missing = new Set<string>();
-    for (const status of MOTION_STATUS_NAMES) {
+    for (const status of VehicleMotionStatus.values) {
       if (!exists(statusIconPath(status))) missing.add(statusIconPath(status));
       for (const heading of headings) {
         const path = haloMarkerPath(status, heading);

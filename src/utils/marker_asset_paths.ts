@@ -2,16 +2,10 @@
 // rules can give has a file under public/ (scripts/generate_icons.ts draws the set from these same
 // rules), so no input can point a marker or an event card at a missing image.
 
-/** The members of `VehicleMotionStatus`, by name. */
-export type MotionStatusName = "all" | "PARKED" | "IDLING" | "MOVING" | "UNRECOGNIZED";
+import type { VehicleMotionStatus } from "../enums/vehicle_motion_status";
+import type { TrackerEvent } from "../models/graphql/tracker_event";
 
-export const MOTION_STATUS_NAMES: readonly MotionStatusName[] = [
-  "all",
-  "PARKED",
-  "IDLING",
-  "MOVING",
-  "UNRECOGNIZED",
-];
+export type MotionStatusName = VehicleMotionStatus["name"];
 
 export const STATUS_ICON_NAMES: Readonly<Record<MotionStatusName, string>> = {
   all: "circle_layers",
@@ -29,10 +23,7 @@ export const HALO_FOLDER = "assets/svg/icons_with_halo";
 export const EVENT_ICON_FOLDER = "assets/svg/event_icons";
 
 /** The fields of a `TrackerEvent` the icon rules read. */
-export interface HeadingEvent {
-  readonly heading?: number | null;
-  readonly originType?: number | null;
-}
+export type HeadingEvent = Partial<Pick<TrackerEvent, "heading" | "originType">>;
 
 /**
  * A heading as a compass direction in [0, 360). Devices now and then report 360, a negative
@@ -56,16 +47,16 @@ export function truncatedHeadingStep(heading: number | null | undefined): number
 }
 
 /** The halo marker PNG of a status; only the moving marker turns with the heading. */
-export function haloMarkerPath(status: MotionStatusName, heading: number | null | undefined): string {
-  const name = STATUS_ICON_NAMES[status];
+export function haloMarkerPath(status: VehicleMotionStatus, heading: number | null | undefined): string {
+  const name = STATUS_ICON_NAMES[status.name];
   if (name !== MOVING_ICON) return `${HALO_FOLDER}/${name}.png`;
   const suffix = normaliseHeading(heading) > 0 ? `_${roundedHeadingStep(heading)}e` : "";
   return `${HALO_FOLDER}/${name}${suffix}.png`;
 }
 
 /** The vector status icon of the vehicle list, the card and the status tabs. */
-export function statusIconPath(status: MotionStatusName): string {
-  return `assets/svg/${STATUS_ICON_NAMES[status]}.svg`;
+export function statusIconPath(status: VehicleMotionStatus): string {
+  return `assets/svg/${STATUS_ICON_NAMES[status.name]}.svg`;
 }
 
 /** The vector moving icon for an event's heading (the trip detail loads the PNG of the same name). */

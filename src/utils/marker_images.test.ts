@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { VehicleMotionStatus } from "../enums/vehicle_motion_status";
 import type { RasterImage } from "./image_canvas";
 import {
   getBitmapDescriptorFromAsset,
@@ -98,13 +99,15 @@ describe("asset image caches", () => {
 describe("status marker images", () => {
   it("share one bitmap between headings of the same step", async () => {
     const fake = fakeBackend();
-    const a = await ReportsTypeImages_.bitmap("MOVING", 87);
-    const b = await ReportsTypeImages_.bitmap("MOVING", 92);
-    const c = await ReportsTypeImages_.bitmap("MOVING", 447);
+    const a = await ReportsTypeImages_.bitmap(VehicleMotionStatus.MOVING, 87);
+    const b = await ReportsTypeImages_.bitmap(VehicleMotionStatus.MOVING, 92);
+    const c = await ReportsTypeImages_.bitmap(VehicleMotionStatus.MOVING, 447);
     expect(a.key).toBe("assets/svg/icons_with_halo/circle_start_90e.png");
     expect(b).toBe(a);
     expect(c).toBe(a);
-    expect(await ReportsTypeImages_.bitmap("PARKED", 87)).toBe(await ReportsTypeImages_.bitmap("PARKED", 0));
+    expect(await ReportsTypeImages_.bitmap(VehicleMotionStatus.PARKED, 87)).toBe(
+      await ReportsTypeImages_.bitmap(VehicleMotionStatus.PARKED, 0),
+    );
     expect(fake.loads).toEqual([
       "assets/svg/icons_with_halo/circle_start_90e.png",
       "assets/svg/icons_with_halo/circle_stop.png",
@@ -113,13 +116,13 @@ describe("status marker images", () => {
 
   it("make the photo marker's icon bytes 96 logical pixels wide at the screen's density", async () => {
     const fake = fakeBackend({ ratio: 2.625 });
-    await ReportsTypeImages_.byteList("IDLING", 10);
+    await ReportsTypeImages_.byteList(VehicleMotionStatus.IDLING, 10);
     expect(fake.loads).toEqual(["assets/svg/icons_with_halo/circle_pause.png"]);
     expect(fake.rasterised).toEqual([252]);
   });
 
   it("name the vector status icon whatever the heading", () => {
-    expect(ReportsTypeImages_.bitmapEvent("all")).toBe("assets/svg/circle_layers.svg");
-    expect(ReportsTypeImages_.bitmapEvent("MOVING")).toBe("assets/svg/circle_start.svg");
+    expect(ReportsTypeImages_.bitmapEvent(VehicleMotionStatus.all)).toBe("assets/svg/circle_layers.svg");
+    expect(ReportsTypeImages_.bitmapEvent(VehicleMotionStatus.MOVING)).toBe("assets/svg/circle_start.svg");
   });
 });

@@ -4,6 +4,7 @@
 // Every marker image is drawn at the screen's pixel ratio and carries its logical size, at which
 // the map shows it, so markers look the same on every screen density.
 
+import type { VehicleMotionStatus } from "../enums/vehicle_motion_status";
 import {
   argbToCss,
   createSurface,
@@ -12,12 +13,7 @@ import {
   type RasterImage,
   rasteriseImage,
 } from "./image_canvas";
-import {
-  ASSET_PIXEL_RATIO,
-  haloMarkerPath,
-  type MotionStatusName,
-  statusIconPath,
-} from "./marker_asset_paths";
+import { ASSET_PIXEL_RATIO, haloMarkerPath, statusIconPath } from "./marker_asset_paths";
 
 /** A map-marker icon: PNG bytes, the logical size the map shows them at, and a key naming the image. */
 export interface MarkerBitmap {
@@ -156,22 +152,22 @@ async function drawLabel(text: string): Promise<MarkerBitmap> {
 /** The image operations of a motion status (`ReportsType_` of `VehicleMotionStatus`). */
 export const ReportsTypeImages_ = {
   /** The halo marker of the status; the heading turns only the moving marker. */
-  bitmap(status: MotionStatusName, heading: number | null | undefined): Promise<MarkerBitmap> {
+  bitmap(status: VehicleMotionStatus, heading: number | null | undefined): Promise<MarkerBitmap> {
     return getBitmapDescriptorFromAsset(haloMarkerPath(status, heading));
   },
   /** PNG bytes of the halo marker, sized for the icon of a photo marker at the screen's density. */
-  byteList(status: MotionStatusName, heading: number | null | undefined): Promise<Uint8Array> {
+  byteList(status: VehicleMotionStatus, heading: number | null | undefined): Promise<Uint8Array> {
     return getBytesFromAsset(
       haloMarkerPath(status, heading),
       Math.round(MARKER_ICON_WIDTH * backend.pixelRatio()),
     );
   },
   /** The vector status icon; no heading plays a part. */
-  bitmapEvent(status: MotionStatusName): string {
+  bitmapEvent(status: VehicleMotionStatus): string {
     return statusIconPath(status);
   },
   /** A name label; every status gives the same image, and labels are drawn anew on each call. */
-  bitmapLabel(_status: MotionStatusName, text: string): Promise<MarkerBitmap> {
+  bitmapLabel(_status: VehicleMotionStatus, text: string): Promise<MarkerBitmap> {
     return drawLabel(text);
   },
 };
