@@ -540,10 +540,26 @@ function planDrive(
   const last = Math.max(1, Math.ceil(driveS / SAMPLE_S));
   const speeds = new Float64Array(last + 1);
   const cumulative = new Float64Array(last + 1);
+  // Both waves advance by a fixed angle per sample, so they are turned on rather than recomputed.
+  const step1 = (2 * Math.PI * SAMPLE_S) / p1;
+  const step2 = (2 * Math.PI * SAMPLE_S) / p2;
+  const c1 = Math.cos(step1);
+  const s1 = Math.sin(step1);
+  const c2 = Math.cos(step2);
+  const s2 = Math.sin(step2);
+  let sin1 = Math.sin(f1);
+  let cos1 = Math.cos(f1);
+  let sin2 = Math.sin(f2);
+  let cos2 = Math.cos(f2);
   for (let i = 0; i <= last; i++) {
     const tau = Math.min(i * SAMPLE_S, driveS);
-    const wave =
-      1 + 0.12 * Math.sin((2 * Math.PI * tau) / p1 + f1) + 0.06 * Math.sin((2 * Math.PI * tau) / p2 + f2);
+    const wave = 1 + 0.12 * sin1 + 0.06 * sin2;
+    const next1 = sin1 * c1 + cos1 * s1;
+    cos1 = cos1 * c1 - sin1 * s1;
+    sin1 = next1;
+    const next2 = sin2 * c2 + cos2 * s2;
+    cos2 = cos2 * c2 - sin2 * s2;
+    sin2 = next2;
     const ramp = clamp(Math.min(tau / 25, (driveS - tau) / 20), 0, 1);
     let spike = 1;
     for (const s of spikes)
