@@ -59,12 +59,12 @@ async function token(): Promise<string> {
 }
 
 describe("GraphqlClient", () => {
-  it("sends the default headers, the variables and __typename in every nested selection", async () => {
+  it("sends the default headers, the variables as given and __typename in every nested selection", async () => {
     const bearer = `Bearer ${await token()}`;
     const { client, sent } = recordingClient({ Authorization: bearer, requester: "orvexpilot" });
     const reply = await client.query<{ companies_v2: unknown[] }>({
       document: COMPANIES,
-      variables: { entityType: "COMPANY", entityIdList: ["101"] },
+      variables: { requester: "orvexpilot", entityType: "COMPANY", entityIdList: ["101"] },
     });
     expect(reply.error).toBeUndefined();
     expect(reply.data?.companies_v2).toEqual([
@@ -72,7 +72,9 @@ describe("GraphqlClient", () => {
     ]);
     expect(sent[0]?.headers.authorization).toBe(bearer);
     expect(sent[0]?.headers.requester).toBe("orvexpilot");
-    expect(sent[0]?.body.variables).toEqual({ entityType: "COMPANY", entityIdList: ["101"] });
+    expect(JSON.stringify(sent[0]?.body.variables)).toBe(
+      '{"requester":"orvexpilot","entityType":"COMPANY","entityIdList":["101"]}',
+    );
     expect(sent[0]?.body.query).toMatch(/name\s+__typename\s+}/);
     expect(sent[0]?.body.extensions).toBeUndefined();
   });

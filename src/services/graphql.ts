@@ -79,6 +79,8 @@ export class GraphqlClient {
       link: new HttpLink({
         uri: options.uri,
         headers: { ...this.headers },
+        // Variables go as given, also those the document does not declare (the login's "requester").
+        includeUnusedVariables: true,
         ...(options.fetch ? { fetch: options.fetch } : {}),
       }),
       // The cache also adds `__typename` to every selection of what is sent.
