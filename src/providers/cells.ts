@@ -20,6 +20,16 @@ export function dataOf<T>(value: AsyncValue<T>): T | undefined {
 
 type Store = Parameters<NonNullable<Atom<unknown>["INTERNAL_onInit"]>>[0];
 
+// The running sources of each store, so a store that is dropped (tests replace theirs) can stop them.
+const runningSources = new WeakMap<object, Set<() => void>>();
+
+/** Stops every stream cell `store` runs; the store's cells keep their last values. */
+export function stopStreamCells(store: object): void {
+  const stops = runningSources.get(store);
+  runningSources.delete(store);
+  for (const stop of stops ?? []) stop();
+}
+
 export interface StreamSink<T> {
   next(value: T): void;
   /** Puts the cell in its error state. */
@@ -76,6 +86,12 @@ export function streamCell<T>(source: StreamSource<T>): StreamCell<T> {
         sink.error(error);
       }
     };
+    const sources = runningSources.get(store) ?? new Set<() => void>();
+    runningSources.set(store, sources);
+    sources.add(() => {
+      current?.abort();
+      stop?.();
+    });
     store.set(controlAtom, { restart: run });
     // Started after the read that met the cell, so a source never reads or sets cells inside that read.
     queueMicrotask(run);

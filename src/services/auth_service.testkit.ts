@@ -2,15 +2,18 @@ import { vi } from "vitest";
 import { type DevServer, startDevServer } from "../../devserver/server";
 import { type DemoUser, type DemoUserKind, sessionArea } from "../../devserver/users";
 import { type FlavorConfig, orvexFlavorConfig } from "../flavor_config";
+import type { Authenticate } from "../models/graphql/authenticate";
 import { kvStore } from "../platform/kv_store";
 import type { LocationPlatform, Position } from "../platform/location";
 import { preferencesBackend } from "../platform/preferences_backend";
 import { secureStorage } from "../platform/secure_storage";
+import { stopStreamCells } from "../providers/cells";
 import { setFlavorConfig } from "../providers/flavor_provider";
 import { resetAppNavigator } from "../providers/router";
-import { type AppStore, resetAppStore } from "../providers/store";
+import { type AppStore, appStore, resetAppStore } from "../providers/store";
 import { CustomSharedPreferences } from "../utils/custom_shared_preferences";
-import type { LoginAddresses } from "./auth_service";
+import { AuthService, type LoginAddresses } from "./auth_service";
+import { GraphqlClient } from "./graphql";
 import { AUTH_BOX, NOTIS_BOX } from "./local_store_bootstrap";
 import { LocationService } from "./location_service";
 
@@ -46,6 +49,7 @@ export async function resetPhone(world: SessionWorld): Promise<AppStore> {
   await (await kvStore.openBox(AUTH_BOX, { encrypted: true })).clear();
   await (await kvStore.openBox(NOTIS_BOX)).clear();
   resetAppNavigator();
+  stopStreamCells(appStore);
   const store = resetAppStore();
   setFlavorConfig(world.config, store);
   return store;
@@ -104,4 +108,24 @@ export function watchRequests(rewrite: Record<string, (reply: Record<string, unk
     });
   });
   return { sent, restore: () => spy.mockRestore() };
+}
+
+/** Logs the demo user of `kind` in through a session service of its own, as the login screen would. */
+export async function loginAs(
+  world: SessionWorld,
+  kind: DemoUserKind,
+  location: LocationService = fakeLocation({ latitude: 1, longitude: 2 }),
+): Promise<Authenticate> {
+  const user = world.user(kind);
+  const service = new AuthService(
+    new GraphqlClient({ uri: world.addresses.main }),
+    location,
+    world.addresses,
+  );
+  return service.login(user.username, user.password, "Orvex Pilot");
+}
+
+/** Stores `text` as the session, as a login would. */
+export async function storeSessionText(text: string): Promise<void> {
+  await (await kvStore.openBox<string>(AUTH_BOX, { encrypted: true })).put("data", text);
 }
