@@ -183,7 +183,8 @@ export function requestCell<T>(
   };
   cell.INTERNAL_onInit = (store: Store) => {
     store.set(controlAtom, {
-      drop: (epoch) => queueMicrotask(() => store.set(cell, { type: "drop", epoch })),
+      // After the store has taken the answer in: a change while its run still counts as pending would run it again.
+      drop: (epoch) => setTimeout(() => store.set(cell, { type: "drop", epoch }), 0),
     });
   };
   return cell;
