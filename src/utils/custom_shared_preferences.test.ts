@@ -159,6 +159,26 @@ describe("CustomSharedPreferences", () => {
       // The run goes on with what it was told.
       expect(await prefs.getStringValue("units")).toBe("imperial");
     });
+
+    it("of a store that cannot load is logged for writes nobody waits for, and reaches readers", async () => {
+      const broken: PreferencesBackend = {
+        loadAll: async () => Promise.reject(new Error("unreadable")),
+        set: async () => undefined,
+        remove: async () => undefined,
+        clear: async () => undefined,
+      };
+      const prefs = new CustomSharedPreferences(broken, secureStorage);
+      void prefs.setBooleanValue("showTraffic", true);
+      void prefs.setStringValue("lang", "en");
+      void prefs.removeValue("lang");
+      await expect(prefs.getStringValue("lang")).rejects.toThrow("unreadable");
+      await sleep(5);
+      expect(lines).toEqual([
+        "CustomSharedPreferences.setBooleanValue: unreadable",
+        "CustomSharedPreferences.setStringValue: unreadable",
+        "CustomSharedPreferences.removeValue: unreadable",
+      ]);
+    });
   });
 
   it("keeps every key of its kind on the real platform store, readable by the next run", async () => {

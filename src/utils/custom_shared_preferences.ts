@@ -99,10 +99,12 @@ export class CustomSharedPreferences {
   }
 
   /** Completes as soon as the value is in memory; storing it on the platform goes on (a failure is logged). */
-  async setBooleanValue(key: BooleanKey, value: boolean): Promise<void> {
-    const stored = this.#put(key, String(value));
-    await this.#loaded();
-    void reported(stored, "setBooleanValue");
+  setBooleanValue(key: BooleanKey, value: boolean): Promise<void> {
+    void reported(this.#put(key, String(value)), "setBooleanValue");
+    const inMemory = this.#loaded().then(() => undefined);
+    // A failed load fails the write too, which already logs it.
+    inMemory.catch(() => undefined);
+    return inMemory;
   }
 
   /** Removes the key; completes with true once the platform has removed it. */
