@@ -15,7 +15,8 @@ const COLORS: { readonly [K in Status]: Argb } = {
   UNRECOGNIZED: OrvexColors.datos.sinSenal,
 };
 
-const INDICATORS: { readonly [K in Status]: string } = {
+/** The icon name of each status; the status images under assets/ carry it. */
+export const STATUS_ICON_NAMES: { readonly [K in Status]: string } = {
   all: "circle_layers",
   PARKED: "circle_stop",
   IDLING: "circle_pause",
@@ -32,6 +33,7 @@ export const ReportsType_ = {
     UNRECOGNIZED: "noSignal",
   }),
   color: (status: VehicleMotionStatus): Argb => COLORS[status.name],
+  iconName: (status: VehicleMotionStatus): string => STATUS_ICON_NAMES[status.name],
   /** The asset path of the status's indicator image. */
-  indicator: (status: VehicleMotionStatus): string => `assets/svg/${INDICATORS[status.name]}.svg`,
+  indicator: (status: VehicleMotionStatus): string => `assets/svg/${STATUS_ICON_NAMES[status.name]}.svg`,
 } as const;
