@@ -60,7 +60,9 @@ export function streamCell<T>(source: StreamSource<T>): StreamCell<T> {
   cell.INTERNAL_onInit = (store: Store) => {
     let current: AbortController | null = null;
     let stop: (() => void) | undefined;
+    let ended = false;
     const run = () => {
+      if (ended) return;
       current?.abort();
       try {
         stop?.();
@@ -89,6 +91,7 @@ export function streamCell<T>(source: StreamSource<T>): StreamCell<T> {
     const sources = runningSources.get(store) ?? new Set<() => void>();
     runningSources.set(store, sources);
     sources.add(() => {
+      ended = true;
       current?.abort();
       stop?.();
     });
