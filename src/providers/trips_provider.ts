@@ -242,47 +242,45 @@ export function isHandOffOf(
   );
 }
 
-/** What one reading of the handed-off events gives: the events, or nothing when the hand-off is another cell's. */
-export type TripEventsReading = TrackerEvent[] | "not-handed-off";
+async function fetchTripEvents(
+  client: GraphqlClient,
+  handOff: TrackerEventsHistoryArguments,
+  signal?: AbortSignal,
+): Promise<TrackerEvent[]> {
+  if (!(await networkState())) return [];
+  const reply = await client.query<{ trackerEventsHistory?: unknown }>({
+    document: TRACKER_EVENTS_HISTORY_QUERY,
+    variables: withoutNulls(handOff.toJson()),
+    fetchPolicy: "network-only",
+    ...(signal ? { signal } : {}),
+  });
+  if (reply.error) throw reply.error;
+  return decodeList(reply.data?.trackerEventsHistory, TrackerEvent.fromJson);
+}
 
 /**
  * One reading of the events of the handed-off period, newest first as the server sends them. No hand-off, no
- * network, a reply error or any other failure give an empty list; with `key`, a hand-off of another period
- * gives "not-handed-off" and sends nothing.
+ * network, a reply error or any other failure give an empty list.
  */
-export async function getTripEvents(
-  client: GraphqlClient,
-  key?: TrackerEventsHistoryArguments,
-  signal?: AbortSignal,
-): Promise<TripEventsReading> {
+export async function getTripEvents(client: GraphqlClient, signal?: AbortSignal): Promise<TrackerEvent[]> {
   try {
     const handOff = await readHandOff();
-    if (handOff === null) return [];
-    if (key && !isHandOffOf(handOff, key)) return "not-handed-off";
-    if (!(await networkState())) return [];
-    const reply = await client.query<{ trackerEventsHistory?: unknown }>({
-      document: TRACKER_EVENTS_HISTORY_QUERY,
-      variables: withoutNulls(handOff.toJson()),
-      fetchPolicy: "network-only",
-      ...(signal ? { signal } : {}),
-    });
-    if (reply.error) throw reply.error;
-    return decodeList(reply.data?.trackerEventsHistory, TrackerEvent.fromJson);
+    return handOff === null ? [] : await fetchTripEvents(client, handOff, signal);
   } catch (error) {
     debugLog("getTripEvents (error): ", error);
     return [];
   }
 }
 
-// The one event poll that runs: opening a trip or day stops the poll of the one shown before.
+// The one event poll that runs: the poll of the cell whose trip or day was handed off last.
 let activeEventPoll: (() => void) | null = null;
 
 /**
  * The events of the trip or day the trip detail handed off, for the cell keyed by that trip or day: read at once,
- * then every 15 s unless "stopStream" is true at the tick. A cell delivers only readings of its own trip or day
- * (a reading made before the trip detail wrote the hand-off is dropped), only the cell opened last polls, and a
- * cell is dropped when nobody watches it. The refresh switch and a session change make it start over. Without a
- * session it is an empty list and nothing is sent.
+ * then every 15 s unless "stopStream" is true at the tick. A cell shows only readings of its own trip or day: one
+ * that finds another trip handed off (the detail has not written its own yet, or has moved on) sends nothing and
+ * stops polling until the refresh switch starts it over. Only the cell of the latest hand-off polls, and a cell
+ * is dropped when nobody watches it. Without a session it is an empty list and nothing is sent.
  */
 export const trackerEventsHistoryProvider = valueFamily<
   TrackerEventsHistoryArguments,
@@ -298,22 +296,36 @@ export const trackerEventsHistoryProvider = valueFamily<
           sink.next([]);
           return;
         }
-        activeEventPoll?.();
+        const release = () => {
+          stop();
+          if (activeEventPoll === release) activeEventPoll = null;
+        };
+        const claim = () => {
+          if (activeEventPoll === release) return;
+          activeEventPoll?.();
+          activeEventPoll = release;
+        };
         const stop = startPolling(async (tick) => {
           try {
             if (!tick.first && (await CustomSharedPreferences.instance.getBooleanValue("stopStream"))) return;
-            const events = await getTripEvents(client, key, tick.signal);
-            if (!tick.signal.aborted && events !== "not-handed-off") sink.next(events);
+            const handOff = await readHandOff();
+            if (handOff !== null && !isHandOffOf(handOff, key)) {
+              release();
+              return;
+            }
+            if (handOff !== null) claim();
+            let events: TrackerEvent[] = [];
+            try {
+              if (handOff !== null) events = await fetchTripEvents(client, handOff, tick.signal);
+            } catch (error) {
+              debugLog("getTripEvents (error): ", error);
+            }
+            if (!tick.signal.aborted) sink.next(events);
           } catch (error) {
             debugLog("trackerEventsHistoryProvider (error): ", error);
             if (!tick.signal.aborted) sink.next([]);
           }
         });
-        const release = () => {
-          stop();
-          if (activeEventPoll === release) activeEventPoll = null;
-        };
-        activeEventPoll = release;
         return release;
       };
     },

@@ -255,8 +255,8 @@ export class VehiclesUnavailable extends Error {
 
 export type FetchOutcome =
   | { readonly kind: "list"; readonly vehicles: Vehicle[] }
-  /** Logged in again: the new session rebuilds the cell, whose first reading goes out on the new client. */
-  | { readonly kind: "renewed" }
+  /** The cell was rebuilt meanwhile (a new session among other causes): its new reading takes over. */
+  | { readonly kind: "dropped" }
   | { readonly kind: "failed"; readonly error: unknown };
 
 const list = (vehicles: Vehicle[]): FetchOutcome => ({ kind: "list", vehicles });
@@ -282,6 +282,7 @@ export async function fetchLogic(
   const guard = sink.get(reloginGuardProvider);
   try {
     const first = await getVehicles(client, groups, companyId, sink.signal);
+    if (sink.signal.aborted) return { kind: "dropped" };
     if (first !== null) {
       guard.attemptedInStreak = false;
       return list(first);
@@ -303,7 +304,7 @@ export async function fetchLogic(
     guard.lastAttemptAt = now;
     const renewed = await service.login(credentials.user, credentials.password, inputs.appTitle);
     if (!renewed.userProfile) return list([]);
-    if (sink.signal.aborted) return { kind: "renewed" };
+    if (sink.signal.aborted) return { kind: "dropped" };
     // The new session has not reached the cell: ask once more on the client of the session now stored.
     const retry = await getVehicles(sink.get(graphqlClientProvider), groups, companyId, sink.signal);
     if (retry === null) {
