@@ -21,7 +21,7 @@ import { CustomSharedPreferences } from "../utils/custom_shared_preferences";
 import { setLogSink } from "../utils/log";
 import { authBoxProvider } from "./auth_provider";
 import type { AsyncValue } from "./cells";
-import { advance, until, fakeTheClock } from "./polling.testkit";
+import { advance, fakeTheClock, until } from "./polling.testkit";
 import { refreshTrackerEventsHistoryProvider } from "./selection_providers";
 import type { AppStore } from "./store";
 import { trackerEventsHistoryProvider, vehicleTripsHistoryProvider } from "./trips_provider";

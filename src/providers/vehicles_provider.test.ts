@@ -15,7 +15,7 @@ import { setLogSink } from "../utils/log";
 import { selectedCompanyProvider } from "./account_providers";
 import { authBoxProvider } from "./auth_provider";
 import type { AsyncValue } from "./cells";
-import { advance, settle, until, fakeTheClock } from "./polling.testkit";
+import { advance, fakeTheClock, settle, until } from "./polling.testkit";
 import { refreshProvider, selectedVehicleProvider } from "./selection_providers";
 import type { AppStore } from "./store";
 import {
