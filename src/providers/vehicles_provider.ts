@@ -1,9 +1,7 @@
 import { gql } from "@apollo/client";
-import { MapViewType } from "../enums/map_view_type";
-import { VehicleMotionStatus } from "../enums/vehicle_motion_status";
 import type { CompanyVehiclesArguments } from "../models/graphql/arguments";
 import type { Authenticate, UserProfile } from "../models/graphql/authenticate";
-import { Vehicle } from "../models/graphql/vehicle";
+import type { Vehicle } from "../models/graphql/vehicle";
 import { type AuthService, getCredentials } from "../services/auth_service";
 import type { GraphqlClient } from "../services/graphql";
 import { CustomSharedPreferences } from "../utils/custom_shared_preferences";
@@ -21,7 +19,10 @@ import {
   selectedVehicleProvider,
 } from "./selection_providers";
 import { type Atom, atom, type Getter, valueFamily } from "./store";
+import { decodeVehicles, filterVehicles, VehicleDecoder } from "./vehicle_list";
 import { type WatchedSink, type WatchedStreamCell, watchedStreamCell } from "./watched_stream";
+
+export { decodeVehicles, filterVehicles, searchVehicles } from "./vehicle_list";
 
 // The fleet as the user sees it: the live list of the viewed fleet, read again every 15 s; the part of it the
 // map shows; the fleet's vehicle ids; a list read once; and the vehicles of a given company. All come from the
@@ -153,20 +154,7 @@ export async function resolveCompanyId(selectedCompany: string | null): Promise<
 // ---------------------------------------------------------------------------------------------------------------
 // One reading.
 
-/** The reply's vehicles; one that does not decode is left out with a log line, the others stay. */
-export function decodeVehicles(data: { vehicles?: unknown } | undefined): Vehicle[] {
-  const list = data?.vehicles;
-  if (!Array.isArray(list)) return [];
-  const vehicles: Vehicle[] = [];
-  for (const item of list) {
-    try {
-      vehicles.push(Vehicle.fromJson(item));
-    } catch (error) {
-      debugLog("getVehicles (error): a vehicle left out: ", error);
-    }
-  }
-  return vehicles;
-}
+const logSkipped = (error: unknown) => debugLog("getVehicles (error): a vehicle left out: ", error);
 
 async function reachable(): Promise<boolean> {
   try {
@@ -185,6 +173,7 @@ export async function getVehicles(
   groups: ReadonlySet<string>,
   companyId: string,
   signal?: AbortSignal,
+  decoder: VehicleDecoder = new VehicleDecoder(),
 ): Promise<Vehicle[] | null> {
   try {
     if (!(await reachable())) return [];
@@ -195,7 +184,7 @@ export async function getVehicles(
       ...(signal ? { signal } : {}),
     });
     if (reply.error) return null;
-    return decodeVehicles(reply.data);
+    return decoder.decode(reply.data, logSkipped);
   } catch (error) {
     debugLog("getVehicles (error): ", error);
     return [];
@@ -271,6 +260,8 @@ export interface FetchInputs {
   readonly appTitle: string;
   /** Check the session before logging in (the live list), or log in at once (the one-shot list). */
   readonly checkSession: boolean;
+  /** Keeps the records of vehicles that did not change since the previous reading of the same poll. */
+  readonly decoder?: VehicleDecoder;
 }
 
 /** One reading of the vehicles with the silent login after an error reply. */
@@ -281,7 +272,7 @@ export async function fetchLogic(
   const { client, groups, companyId, session, profile, service } = inputs;
   const guard = sink.get(reloginGuardProvider);
   try {
-    const first = await getVehicles(client, groups, companyId, sink.signal);
+    const first = await getVehicles(client, groups, companyId, sink.signal, inputs.decoder);
     if (sink.signal.aborted) return { kind: "dropped" };
     if (first !== null) {
       guard.attemptedInStreak = false;
@@ -306,7 +297,13 @@ export async function fetchLogic(
     if (!renewed.userProfile) return list([]);
     if (sink.signal.aborted) return { kind: "dropped" };
     // The new session has not reached the cell: ask once more on the client of the session now stored.
-    const retry = await getVehicles(sink.get(graphqlClientProvider), groups, companyId, sink.signal);
+    const retry = await getVehicles(
+      sink.get(graphqlClientProvider),
+      groups,
+      companyId,
+      sink.signal,
+      inputs.decoder,
+    );
     if (retry === null) {
       return { kind: "failed", error: new VehiclesUnavailable("Vehicles: the server refuses the request") };
     }
@@ -391,15 +388,16 @@ export const vehiclesProvider: WatchedStreamCell<Vehicle[]> = watchedStreamCell<
   get(refreshProvider);
   const inputs = watchInputs(get);
   return (sink) =>
-    withSession(inputs, sink, (fetch) =>
-      startPolling(async (tick) => {
+    withSession(inputs, sink, (live) => {
+      const fetch = { ...live, decoder: new VehicleDecoder() };
+      return startPolling(async (tick) => {
         if (!tick.first && !(await reachable())) {
           if (!tick.signal.aborted) sink.next([]);
           return;
         }
         deliver(sink, await fetchLogic(fetch, sink));
-      }),
-    );
+      });
+    });
 });
 
 /**
@@ -454,7 +452,7 @@ async function loadCompanyVehicles(get: Getter, args: CompanyVehiclesArguments, 
       fetchPolicy: "no-cache",
       signal,
     });
-    return reply.error ? [] : decodeVehicles(reply.data);
+    return reply.error ? [] : decodeVehicles(reply.data, logSkipped);
   } catch {
     return [];
   }
@@ -467,35 +465,6 @@ export const companyVehiclesProvider = valueFamily<CompanyVehiclesArguments, Req
 
 // ---------------------------------------------------------------------------------------------------------------
 // What the map shows.
-
-/** The vehicles the map shows for a view, live list, selection and motion-status filter. */
-export function filterVehicles(
-  view: MapViewType,
-  vehicles: readonly Vehicle[],
-  selected: Vehicle | null,
-  filter: VehicleMotionStatus,
-): Vehicle[] {
-  if (view === MapViewType.report) return selected ? [selected] : [];
-  if (view === MapViewType.trip) return [];
-  if (filter !== VehicleMotionStatus.all) return vehicles.filter((v) => v.status?.motionStatus === filter);
-  if (view === MapViewType.settings && selected) return [selected];
-  return [...vehicles];
-}
-
-/**
- * The vehicles whose plate, description or tracker id holds the search text, ignoring case, in the list's
- * order; a text of only blanks keeps them all.
- */
-export function searchVehicles(vehicles: readonly Vehicle[], text: string): readonly Vehicle[] {
-  const wanted = text.trim().toUpperCase();
-  if (wanted === "") return vehicles;
-  return vehicles.filter(
-    (v) =>
-      (v.plate ?? "").toUpperCase().includes(wanted) ||
-      (v.description ?? "").toUpperCase().includes(wanted) ||
-      (v.status?.tracker?.id ?? "").toUpperCase().includes(wanted),
-  );
-}
 
 /** The part of the live list the map shows; each recomputation also sends the session's keep-alive check. */
 export const filteredVehiclesProvider: Atom<Vehicle[]> = atom((get) => {
