@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { MapViewType } from "../enums/map_view_type";
 import { VehicleMotionStatus } from "../enums/vehicle_motion_status";
+import { CompanyVehiclesArguments } from "../models/graphql/arguments";
 import { UserProfile } from "../models/graphql/authenticate";
 import { Vehicle, VehicleStatus } from "../models/graphql/vehicle";
 import { networkPlatform } from "../platform/network";
@@ -19,6 +20,7 @@ import { advance, fakeTheClock, settle, until } from "./polling.testkit";
 import { refreshProvider, selectedVehicleProvider } from "./selection_providers";
 import type { AppStore } from "./store";
 import {
+  companyVehiclesProvider,
   filterVehicles,
   searchVehicles,
   seedGroupSet,
@@ -247,6 +249,26 @@ describe("the one-shot lists", () => {
     expect(store.get(vehiclesIdsProvider).state).toBe("loading");
     follow<string[]>(vehiclesIdsProvider);
     await until(() => sentOf("Vehicles").length === 3, "the second id reading");
+  });
+});
+
+describe("the vehicles of a company", () => {
+  it("are read for the given company, and are empty for an empty id", async () => {
+    await signedIn("staff");
+    const list = await store.get(companyVehiclesProvider(new CompanyVehiclesArguments({ companyId: "102" })));
+    expect(list).toHaveLength(fleetSize("102"));
+    expect(await store.get(companyVehiclesProvider(new CompanyVehiclesArguments({ companyId: "" })))).toEqual(
+      [],
+    );
+    expect(sentOf("Vehicles").map((r) => r.body.variables)).toEqual([{ entity: "COMPANY", idList: ["102"] }]);
+  });
+
+  it("are empty without a session, and nothing is sent", async () => {
+    requests = watchRequests();
+    expect(
+      await store.get(companyVehiclesProvider(new CompanyVehiclesArguments({ companyId: "102" }))),
+    ).toEqual([]);
+    expect(requests.sent).toEqual([]);
   });
 });
 
