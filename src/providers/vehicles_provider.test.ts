@@ -21,6 +21,7 @@ import { refreshProvider, selectedVehicleProvider } from "./selection_providers"
 import type { AppStore } from "./store";
 import {
   companyVehiclesProvider,
+  filteredVehiclesProvider,
   filterVehicles,
   searchVehicles,
   seedGroupSet,
@@ -268,6 +269,28 @@ describe("the vehicles of a company", () => {
     expect(
       await store.get(companyVehiclesProvider(new CompanyVehiclesArguments({ companyId: "102" }))),
     ).toEqual([]);
+    expect(requests.sent).toEqual([]);
+  });
+});
+
+describe("the map's part of the list", () => {
+  const keepAlives = () => requests?.sent.filter((r) => r.body.query?.includes("keepSessionAlive")) ?? [];
+
+  it("follows the live list and sends the keep-alive check at each recomputation", async () => {
+    await signedIn("fleet");
+    unsubscribe.push(store.sub(filteredVehiclesProvider, () => undefined));
+    await until(() => store.get(filteredVehiclesProvider).length === fleetSize("101"), "the fleet");
+    const checks = keepAlives().length;
+    expect(checks).toBeGreaterThan(0);
+    store.set(selectedVehicleProvider, store.get(filteredVehiclesProvider)[0]!);
+    await until(() => keepAlives().length === checks + 1, "one more check");
+  });
+
+  it("sends no keep-alive check without a session", async () => {
+    requests = watchRequests();
+    unsubscribe.push(store.sub(filteredVehiclesProvider, () => undefined));
+    await settle();
+    expect(store.get(filteredVehiclesProvider)).toEqual([]);
     expect(requests.sent).toEqual([]);
   });
 });

@@ -92,16 +92,34 @@ export function watchedStreamCell<T>(
       }
     };
 
+    // A build that fails (a cell it reads is in error) puts the cell in its error state until the next build.
+    const built = (): WatchedSource<T> | Error => {
+      try {
+        return store.get(sourceAtom);
+      } catch (error) {
+        return error instanceof Error ? error : new Error(String(error));
+      }
+    };
+
+    const runBuilt = (source: WatchedSource<T> | Error) => {
+      if (source instanceof Error) {
+        halt();
+        store.set(valueAtom, { state: "hasError", error: source });
+      } else {
+        run(source);
+      }
+    };
+
     const start = () => {
       if (unwatch) return;
-      let source = store.get(sourceAtom);
+      let source = built();
       unwatch = store.sub(sourceAtom, () => {
-        const next = store.get(sourceAtom);
+        const next = built();
         if (next === source) return;
         source = next;
-        run(next);
+        runBuilt(next);
       });
-      run(source);
+      runBuilt(source);
     };
 
     const stop = () => {
