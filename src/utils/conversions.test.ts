@@ -55,6 +55,8 @@ describe("speed, distance and temperature without a unit system", () => {
     ["milesMeters", milesMeters, 0.5, "805"],
     ["milesMeters", milesMeters, 1, "1610"],
     ["milesMeters", milesMeters, 0, "0"],
+    ["milesMeters", milesMeters, -0.0001, "0"],
+    ["milesMeters", milesMeters, -0.5, "-804"],
   ] as const)("%s(%s) is %s", (_name, convert, value, text) => {
     expect(convert(value)).toBe(text);
   });

@@ -89,7 +89,8 @@ export function metersToMiles(meters: number | null | undefined): string {
 
 /** Miles as whole metres, rounded up. */
 export function milesMeters(miles: number | null | undefined): string {
-  return orLogged("milesMeters", miles, (value) => toFixedAway(Math.ceil(value * METRES_PER_MILE), 0));
+  // A whole number has no negative zero: -0.0001 miles is "0" metres, not "-0".
+  return orLogged("milesMeters", miles, (value) => toFixedAway(Math.ceil(value * METRES_PER_MILE) || 0, 0));
 }
 
 /** Metres in the user's distance unit: whole kilometres, or miles with 1 decimal. */
