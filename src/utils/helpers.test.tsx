@@ -1,6 +1,11 @@
+import { render, screen } from "@testing-library/react";
+import { createStore } from "jotai";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { orvexFlavorConfig } from "../flavor_config";
 import { S } from "../generated/l10n";
 import { DateTime } from "../models/date_time";
+import { setFlavorConfig } from "../providers/flavor_provider";
+import { StoreProvider } from "../providers/store";
 import {
   afterLayout,
   boundsFromLatLngList,
@@ -10,8 +15,10 @@ import {
   getAddress,
   getDispatchStatus,
   getElapsed,
+  getInstancePrimary,
   getNearby,
   LatLng,
+  useInstancePrimary,
 } from "./helpers";
 import { setLogSink } from "./log";
 
@@ -152,6 +159,24 @@ describe("colorFromHex", () => {
     ["#000000", 0xff000000],
   ])("%s is opaque %s", (text, color) => {
     expect(colorFromHex(text)).toBe(color);
+  });
+});
+
+function Brand() {
+  return <span data-testid="brand">{useInstancePrimary().toString(16)}</span>;
+}
+
+describe("getInstancePrimary", () => {
+  it("reads the flavour's brand colour from the state and in a view", () => {
+    const store = createStore();
+    setFlavorConfig(orvexFlavorConfig({ DEV: true }), store);
+    expect(getInstancePrimary(store)).toBe(0xff081753);
+    render(
+      <StoreProvider store={store}>
+        <Brand />
+      </StoreProvider>,
+    );
+    expect(screen.getByTestId("brand").textContent).toBe("ff081753");
   });
 });
 
