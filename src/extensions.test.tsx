@@ -22,7 +22,7 @@ import { Location, TrackerEvent } from "./models/graphql/tracker_event";
 import { atom } from "./providers/store";
 import { BLACK, fromArgb, OrvexColors, WHITE } from "./styles/colors";
 import { OrvexThemes } from "./styles/themes";
-import { getAddress, LatLng } from "./utils/helpers";
+import { getAddress, latLng } from "./utils/helpers";
 
 const light = { theme: OrvexThemes.light, intl: S.current };
 const dark = { theme: OrvexThemes.dark, intl: S.current };
@@ -144,17 +144,17 @@ describe("collections", () => {
   });
 
   it("LatLngList_.bounds boxes the present positions", () => {
-    const box = LatLngList_.bounds([null, new LatLng(1, 2), undefined, new LatLng(-1, 5)]);
-    expect(box?.southwest).toEqual(new LatLng(-1, 2));
-    expect(box?.northeast).toEqual(new LatLng(1, 5));
+    const box = LatLngList_.bounds([null, latLng(1, 2), undefined, latLng(-1, 5)]);
+    expect(box?.southwest).toEqual(latLng(-1, 2));
+    expect(box?.northeast).toEqual(latLng(1, 5));
     expect(LatLngList_.bounds([null, undefined])).toBeNull();
   });
 });
 
 describe("record readers", () => {
   it.each([
-    [95, 190, new LatLng(90, -170)],
-    [4.6, -74.1, new LatLng(4.6, -74.1)],
+    [95, 190, latLng(90, -170)],
+    [4.6, -74.1, latLng(4.6, -74.1)],
     [4.6, null, null],
     [null, -74.1, null],
   ])("Location_.latLng of (%s, %s)", (latitude, longitude, expected) => {

@@ -9,8 +9,9 @@ import {
   addressMemberLabel,
   boundsFromLatLngList,
   decodeJsonOrNull,
-  LatLng,
+  type LatLng,
   type LatLngBounds,
+  latLng,
 } from "./utils/helpers";
 
 // Small operations shared across the application, grouped into named extension sets so call sites
@@ -125,7 +126,7 @@ export const Location_ = {
   latLng(location: Location): LatLng | null {
     const { latitude, longitude } = location;
     if (latitude == null || longitude == null) return null;
-    return new LatLng(latitude, longitude);
+    return latLng(latitude, longitude);
   },
 } as const;
 

@@ -17,7 +17,7 @@ import {
   getElapsed,
   getInstancePrimary,
   getNearby,
-  LatLng,
+  latLng,
   useInstancePrimary,
 } from "./helpers";
 import { setLogSink } from "./log";
@@ -133,21 +133,21 @@ describe("map positions", () => {
     [10, 540, 10, -180],
     [4.6, -74.1, 4.6, -74.1],
   ])("(%s, %s) becomes (%s, %s)", (lat, lng, latitude, longitude) => {
-    const position = new LatLng(lat, lng);
+    const position = latLng(lat, lng);
     expect([position.latitude, position.longitude]).toEqual([latitude, longitude]);
   });
 
   it("bounds every position, with longitudes as plain numbers", () => {
-    const box = boundsFromLatLngList([new LatLng(4, 179), new LatLng(-2, -179), new LatLng(10, 0)]);
-    expect(box?.southwest).toEqual(new LatLng(-2, -179));
-    expect(box?.northeast).toEqual(new LatLng(10, 179));
+    const box = boundsFromLatLngList([latLng(4, 179), latLng(-2, -179), latLng(10, 0)]);
+    expect(box?.southwest).toEqual(latLng(-2, -179));
+    expect(box?.northeast).toEqual(latLng(10, 179));
   });
 
   it("gives a box of zero size for one position and none for no position", () => {
-    const only = new LatLng(4.6, -74.1);
+    const only = latLng(4.6, -74.1);
     const box = boundsFromLatLngList([only]);
-    expect(box?.southwest.equals(only)).toBe(true);
-    expect(box?.northeast.equals(only)).toBe(true);
+    expect(box?.southwest).toEqual(only);
+    expect(box?.northeast).toEqual(only);
     expect(boundsFromLatLngList([])).toBeNull();
   });
 });

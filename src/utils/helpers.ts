@@ -10,42 +10,23 @@ import { debugLog } from "./log";
 // dispatch, the box around map positions, the brand colour, a post-frame scheduler and a cache-file remover.
 
 /** A map position: the latitude clamped to -90..90, the longitude brought into -180 up to (not including) 180. */
-export class LatLng {
+export interface LatLng {
   readonly latitude: number;
   readonly longitude: number;
-
-  constructor(latitude: number, longitude: number) {
-    this.latitude = Math.max(-90, Math.min(90, latitude));
-    this.longitude = longitude >= -180 && longitude < 180 ? longitude : wrapLongitude(longitude);
-    Object.freeze(this);
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof LatLng && other.latitude === this.latitude && other.longitude === this.longitude;
-  }
-
-  toString(): string {
-    return `LatLng(${this.latitude}, ${this.longitude})`;
-  }
 }
 
-function wrapLongitude(longitude: number): number {
-  const turned = (longitude + 180) % 360;
-  return (turned < 0 ? turned + 360 : turned) - 180;
+export function latLng(latitude: number, longitude: number): LatLng {
+  const lat = Math.max(-90, Math.min(90, latitude));
+  // Only a longitude outside the range is wrapped, so every ordinary one stays exactly as given.
+  const lng =
+    longitude >= -180 && longitude < 180 ? longitude : ((((longitude + 180) % 360) + 360) % 360) - 180;
+  return Object.freeze({ latitude: lat, longitude: lng });
 }
 
 /** The box from the south-west corner to the north-east corner. */
-export class LatLngBounds {
-  constructor(
-    readonly southwest: LatLng,
-    readonly northeast: LatLng,
-  ) {
-    Object.freeze(this);
-  }
-
-  toString(): string {
-    return `LatLngBounds(${this.southwest}, ${this.northeast})`;
-  }
+export interface LatLngBounds {
+  readonly southwest: LatLng;
+  readonly northeast: LatLng;
 }
 
 /**
@@ -65,7 +46,7 @@ export function boundsFromLatLngList(list: readonly LatLng[]): LatLngBounds | nu
     west = Math.min(west, position.longitude);
     east = Math.max(east, position.longitude);
   }
-  return new LatLngBounds(new LatLng(south, west), new LatLng(north, east));
+  return Object.freeze({ southwest: latLng(south, west), northeast: latLng(north, east) });
 }
 
 /** The JSON value of `text`, or null when it is not valid JSON. */
