@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from "vitest";
 import { S } from "../generated/l10n";
 import { argbToCss, OrvexColors, WHITE } from "../styles/colors";
 import { OrvexThemes } from "../styles/themes";
+import { setLogSink } from "../utils/log";
 import {
   allowLocationPermissionDialog,
   handleGPSPermission,
@@ -11,6 +12,7 @@ import {
   LocationPermissionDialog,
   type LocationPermissions,
   type PermissionDialogResult,
+  platformLocationPermissions,
 } from "./location_permission_dialog";
 
 const s = S.current;
@@ -177,5 +179,18 @@ describe("handleGPSPermission", () => {
       throw new Error("no location service");
     };
     await expect(handleGPSPermission(context, location)).rejects.toThrow("no location service");
+  });
+});
+
+describe("platformLocationPermissions in the browser", () => {
+  it("has no settings page to open and says so without failing", async () => {
+    const lines: string[] = [];
+    const restore = setLogSink((line) => lines.push(line));
+    try {
+      await expect(platformLocationPermissions.openAppSettings()).resolves.toBeUndefined();
+    } finally {
+      restore();
+    }
+    expect(lines).toEqual(["openAppSettings: the application's settings page cannot be opened here"]);
   });
 });

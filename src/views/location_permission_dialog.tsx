@@ -5,22 +5,36 @@ import { createRoot } from "react-dom/client";
 import { Kolor, type ViewContext } from "../extensions";
 import type { S } from "../generated/l10n";
 import { addBackButtonListener } from "../platform/back_button";
+import { type LocationPermission, type LocationPlatform, locationPlatform } from "../platform/location";
 import { argbToCss, OrvexColors } from "../styles/colors";
+import { debugLog } from "../utils/log";
 
 // The location-permission flow: whether a screen may read the phone's position, and the dialog that sends the
 // user to the application's page in the system settings when the permission was refused.
 
-/** The permission states the location facility reports. */
-export type LocationPermission = "denied" | "deniedForever" | "whileInUse" | "always" | "unableToDetermine";
+export type { LocationPermission };
 
 /** What the flow needs of the phone's location facility. */
-export interface LocationPermissions {
-  isLocationServiceEnabled(): Promise<boolean>;
-  checkPermission(): Promise<LocationPermission>;
-  requestPermission(): Promise<LocationPermission>;
+export interface LocationPermissions
+  extends Pick<LocationPlatform, "isLocationServiceEnabled" | "checkPermission" | "requestPermission"> {
   /** Opens the application's page in the system settings. */
   openAppSettings(): Promise<unknown>;
 }
+
+type SettingsOpener = Partial<Pick<LocationPermissions, "openAppSettings">>;
+
+/** The phone's location facility. */
+export const platformLocationPermissions: LocationPermissions = {
+  isLocationServiceEnabled: () => locationPlatform.isLocationServiceEnabled(),
+  checkPermission: () => locationPlatform.checkPermission(),
+  requestPermission: () => locationPlatform.requestPermission(),
+  async openAppSettings() {
+    // A browser has no settings page of the application to open; the phone's facility opens it where it can.
+    const facility: LocationPlatform & SettingsOpener = locationPlatform;
+    if (facility.openAppSettings) await facility.openAppSettings();
+    else debugLog("openAppSettings: ", "the application's settings page cannot be opened here");
+  },
+};
 
 /** The user's choice: `response` true to open the settings; going back also carries empty `comments`. */
 export interface PermissionDialogResult {
@@ -159,7 +173,7 @@ function isGranted(permission: LocationPermission): boolean {
  */
 export async function handleGPSPermission(
   context: ViewContext,
-  location: LocationPermissions,
+  location: LocationPermissions = platformLocationPermissions,
 ): Promise<boolean> {
   const serviceEnabled = await location.isLocationServiceEnabled();
   let permission = await location.checkPermission();
