@@ -167,7 +167,7 @@ export function deliverAlert(state: DevState, users: readonly string[], alert: D
 const CORS_HEADERS: Readonly<Record<string, string>> = {
   "Access-Control-Allow-Origin": "*",
   "Access-Control-Allow-Methods": "GET, POST, OPTIONS",
-  "Access-Control-Allow-Headers": "Content-Type",
+  "Access-Control-Allow-Headers": "Content-Type, X-Dev-Push-Token",
 };
 
 export function sendJson(res: ServerResponse, status: number, value: unknown): void {
@@ -239,7 +239,8 @@ export const pushRoute: ExtraRoute = (req, res, url, body, state) => {
   if (path !== PUSH_STREAM_PATH && path !== PUSH_TOKEN_PATH && path !== PUSH_TOKEN_DELETE_PATH) return false;
   if (guardDevRoute(req, res)) return true;
   if (path === PUSH_STREAM_PATH && req.method === "GET") {
-    openStream(state, req, res, url.searchParams.get("token") ?? "");
+    const header = req.headers["x-dev-push-token"];
+    openStream(state, req, res, (typeof header === "string" ? header : url.searchParams.get("token")) ?? "");
   } else if (path === PUSH_TOKEN_PATH && req.method === "POST") {
     sendJson(res, 200, { token: issueToken(state) });
   } else if (path === PUSH_TOKEN_DELETE_PATH && req.method === "POST") {

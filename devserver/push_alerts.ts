@@ -1,46 +1,44 @@
+import { addressAt } from "./addresses";
 import { type DevAlert, deliverAlert, guardDevRoute, parseBody, sendJson } from "./push";
-import { mulberry32, pick } from "./rng";
 import type { ExtraRoute } from "./server";
+import { cityDayOf, OVER_SPEED_KMH, simulationOf } from "./simulation";
 import { usersSeeing } from "./soap/soap_users";
 import type { DevState } from "./state";
 import type { DemoVehicle } from "./world";
 
-// The alerts the demo fleet raises: speeding, ignition and geofence exits. Each goes to every user
-// who may see the vehicle's fleet, pushed to their running devices and queued until confirmed.
+// The alerts the demo fleet raises as the simulation drives it: the engine switched on, speeding,
+// and leaving the yard on the day's first trip. Each goes to every user who may see the vehicle's
+// fleet, pushed to their running devices and queued until confirmed.
 
 export const ALERT_KINDS = ["speeding", "ignition", "geofence"] as const;
 export type AlertKind = (typeof ALERT_KINDS)[number];
 
-/** How often the running back end raises an alert, unless told otherwise. */
+/** How often the running back end looks for new alerts, unless told otherwise. */
 export const ALERT_INTERVAL_MS = 60_000;
+
+/** The yard every vehicle leaves on its first trip of the day. */
+export const YARD_NAME = "Patio central";
+/** The yard alert comes this long after the first trip starts rolling. */
+const YARD_EXIT_MS = 60_000;
 
 /** Raises an alert by hand: POST {"vehicleId"?, "kind"?}; gives {"id"}. */
 export const PUSH_ALERT_PATH = "/dev/push/alert";
 
-const STREETS = [
-  "Av. Vallarta 1450",
-  "Av. López Mateos Sur 2375",
-  "Calz. Independencia Norte 830",
-  "Av. Chapultepec 120",
-  "Periférico Norte 4100",
-];
-const PLACES = [
-  "Plaza del Sol",
-  "Glorieta Minerva",
-  "Mercado San Juan de Dios",
-  "Estadio Akron",
-  "Parque Metropolitano",
-];
-
-export function vehicleAlert(vehicle: DemoVehicle, kind: AlertKind, rand: () => number): DevAlert {
-  const subject = vehicle.plate;
-  const address = `${pick(rand, STREETS)}, Guadalajara, Jal. Cerca a: ${pick(rand, PLACES)}`;
+/** The alert texts of `kind` for the vehicle at a place and speed. */
+export function vehicleAlert(
+  vehicle: DemoVehicle,
+  kind: AlertKind,
+  where: { latitude: number; longitude: number },
+  speedKmh: number,
+): DevAlert {
+  const place = addressAt(where.latitude, where.longitude);
+  const address = `${place.label} Cerca a: ${place.landmark}`;
   switch (kind) {
     case "speeding":
       return {
         title: "Exceso de velocidad",
-        message: `${vehicle.description} a ${90 + Math.floor(rand() * 40)} km/h`,
-        subject,
+        message: `${vehicle.description} a ${Math.round(speedKmh)} km/h`,
+        subject: vehicle.plate,
         address,
       };
     case "ignition":
@@ -48,32 +46,61 @@ export function vehicleAlert(vehicle: DemoVehicle, kind: AlertKind, rand: () => 
     case "geofence":
       return {
         title: "Salida de geocerca",
-        message: `${vehicle.description} salió de la geocerca Patio central`,
-        subject,
+        message: `${vehicle.description} salió de la geocerca ${YARD_NAME}`,
+        subject: vehicle.plate,
         address,
       };
   }
 }
 
-/** Raises `kind` for the vehicle; null when the vehicle is unknown. */
-export function raiseVehicleAlert(
-  state: DevState,
-  vehicleId: string,
-  kind: AlertKind,
-  rand: () => number = Math.random,
-): string | null {
-  const vehicle = state.world.vehicles.find((v) => v.id === vehicleId);
-  if (!vehicle) return null;
-  return deliverAlert(state, usersSeeing(state, vehicle.companyId), vehicleAlert(vehicle, kind, rand));
+function raise(state: DevState, vehicle: DemoVehicle, kind: AlertKind, at: number, speed?: number): string {
+  const where = simulationOf(state).stateAt(vehicle, at);
+  const alert = vehicleAlert(vehicle, kind, where, speed ?? Math.max(where.speed, OVER_SPEED_KMH + 3));
+  return deliverAlert(state, usersSeeing(state, vehicle.companyId), alert);
 }
 
-/** Raises one alert of a seeded choice every `intervalMs`; the result stops it. */
+/** Raises `kind` for the vehicle where it is now; null when the vehicle is unknown. */
+export function raiseVehicleAlert(state: DevState, vehicleId: string, kind: AlertKind): string | null {
+  const vehicle = state.world.vehicles.find((v) => v.id === vehicleId);
+  return vehicle ? raise(state, vehicle, kind, state.now()) : null;
+}
+
+/** The alerts the simulation produced after `from` up to `to`, in time order. */
+export function alertsBetween(
+  state: DevState,
+  from: number,
+  to: number,
+): Array<{ vehicle: DemoVehicle; kind: AlertKind; at: number; speed: number }> {
+  const sim = simulationOf(state);
+  const found: Array<{ vehicle: DemoVehicle; kind: AlertKind; at: number; speed: number }> = [];
+  for (const vehicle of state.world.vehicles) {
+    for (let day = cityDayOf(from); day <= cityDayOf(to); day++) {
+      const plan = sim.dayPlan(vehicle, day);
+      for (const event of plan.events) {
+        if (event.system <= from || event.system > to) continue;
+        if (event.kind === "ignitionOn") found.push({ vehicle, kind: "ignition", at: event.gps, speed: 0 });
+        if (event.kind === "overSpeed")
+          found.push({ vehicle, kind: "speeding", at: event.gps, speed: event.speed });
+      }
+      const first = plan.trips[0];
+      const exit = first ? first.driveStart + YARD_EXIT_MS : Number.NaN;
+      if (exit > from && exit <= to && first && exit < first.driveEnd) {
+        found.push({ vehicle, kind: "geofence", at: exit, speed: 0 });
+      }
+    }
+  }
+  return found.sort((a, b) => a.at - b.at);
+}
+
+/** Every `intervalMs`, raises the alerts the fleet produced since the last look; the result stops it. */
 export function startAlertSimulation(state: DevState, intervalMs = ALERT_INTERVAL_MS): () => void {
   if (!(intervalMs > 0)) return () => {};
-  const rand = mulberry32(state.world.seed ^ 0x5a17);
+  let last = state.now();
   const timer = setInterval(() => {
-    const vehicle = pick(rand, state.world.vehicles);
-    raiseVehicleAlert(state, vehicle.id, pick(rand, ALERT_KINDS), rand);
+    const now = state.now();
+    for (const alert of alertsBetween(state, last, now))
+      raise(state, alert.vehicle, alert.kind, alert.at, alert.speed);
+    last = now;
   }, intervalMs);
   timer.unref();
   return () => clearInterval(timer);

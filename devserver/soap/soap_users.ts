@@ -1,4 +1,5 @@
 import type { DevState } from "../state";
+import { canSeeCompany, sessionArea, userOfCredentials } from "../users";
 
 // Who a SOAP call comes from: the user name and password it carries, checked against the demo users.
 
@@ -7,35 +8,18 @@ export interface SoapAccount {
   canSee(companyId: string): boolean;
 }
 
-interface DemoLogin {
-  user: string;
-  password: string;
-  /** The fleets the user may see; null for every fleet. */
-  companies: readonly string[] | null;
-}
-
-// TEMPORARY: stands in for the demo users of the session area until they land.
-const LOGINS: readonly DemoLogin[] = [
-  { user: "flota", password: "flota123", companies: ["101"] },
-  { user: "distribuidor", password: "dist123", companies: ["101", "102", "990"] },
-  { user: "staff", password: "staff123", companies: null },
-  { user: "resguardo", password: "resguardo123", companies: ["990"] },
-];
-
-function account(login: DemoLogin): SoapAccount {
-  return {
-    userName: login.user,
-    canSee: (companyId) => login.companies === null || login.companies.includes(companyId),
-  };
-}
+const text = (value: unknown) => (typeof value === "string" ? value : "");
 
 /** The account of the call's `User` and `Password`, or null when they match no demo user. */
-export function soapAccount(_state: DevState, params: Record<string, unknown>): SoapAccount | null {
-  const login = LOGINS.find((l) => l.user === params.User && l.password === params.Password);
-  return login ? account(login) : null;
+export function soapAccount(state: DevState, params: Record<string, unknown>): SoapAccount | null {
+  const user = userOfCredentials(state, text(params.User), text(params.Password));
+  if (!user) return null;
+  return { userName: user.username, canSee: (companyId) => canSeeCompany(state, user, companyId) };
 }
 
 /** The names of the users who may see a fleet. */
-export function usersSeeing(_state: DevState, companyId: string): string[] {
-  return LOGINS.filter((l) => account(l).canSee(companyId)).map((l) => l.user);
+export function usersSeeing(state: DevState, companyId: string): string[] {
+  return sessionArea(state)
+    .users.filter((user) => canSeeCompany(state, user, companyId))
+    .map((user) => user.username);
 }
