@@ -1,8 +1,13 @@
 import { Capacitor } from "@capacitor/core";
 import { debugLog } from "../utils/log";
-import type { PushMessage } from "./push_message";
+import { firebaseWebConfig, type PushMessage } from "./push_message";
 
-export { type PushMessage, type PushNotificationPart, pushMessageOf } from "./push_message";
+export {
+  firebaseWebConfig,
+  type PushMessage,
+  type PushNotificationPart,
+  pushMessageOf,
+} from "./push_message";
 
 // Push messaging: the device's token, token changes, and the messages that arrive while the
 // application runs. On the phone it is the push-notifications plugin; in the browser Firebase
@@ -73,23 +78,6 @@ export class TokenEvents {
     return () => {
       this.#listeners.delete(listener);
     };
-  }
-}
-
-/** The settings of the Firebase web application, from the build setting; null when not set or not valid. */
-export function firebaseWebConfig(json: string | undefined): Record<string, string> | null {
-  if (!json?.trim()) return null;
-  try {
-    const value: unknown = JSON.parse(json);
-    if (value === null || typeof value !== "object" || Array.isArray(value)) throw new Error("not an object");
-    const config = value as Record<string, unknown>;
-    for (const key of ["apiKey", "projectId", "messagingSenderId", "appId"]) {
-      if (typeof config[key] !== "string" || config[key] === "") throw new Error(`${key} is missing`);
-    }
-    return config as Record<string, string>;
-  } catch (error) {
-    debugLog("VITE_FIREBASE_CONFIG: ", error);
-    return null;
   }
 }
 

@@ -9,6 +9,9 @@ import { type PushMessage, pushMessageOf } from "./push_message";
 /** Wait before opening a dropped stream again. */
 export const DEV_PUSH_RECONNECT_MS = 3_000;
 
+/** The header the event stream is asked for with. */
+export const DEV_PUSH_TOKEN_HEADER = "X-Dev-Push-Token";
+
 export interface DevPushMessaging extends PushMessaging {
   /** Ends the stream and every retry (tests, shutting down). */
   dispose(): void;
@@ -126,8 +129,9 @@ export function createDevPush(origin: string): DevPushMessaging {
   }
 
   async function read(current: string, signal: AbortSignal): Promise<void> {
-    const reply = await fetch(`${base}/dev/push?token=${encodeURIComponent(current)}`, {
-      headers: { Accept: "text/event-stream" },
+    // The token goes in a header, so no address (nor a log line naming one) carries it.
+    const reply = await fetch(`${base}/dev/push`, {
+      headers: { Accept: "text/event-stream", [DEV_PUSH_TOKEN_HEADER]: current },
       cache: "no-store",
       signal,
     });

@@ -1,6 +1,8 @@
+import { debugLog } from "../utils/log";
+
 // A push message as every transport hands it over: the data map (text keys and values) and, when
-// the sender gave one, the notification part. Kept free of other imports so the service worker can
-// use it too.
+// the sender gave one, the notification part; and the Firebase settings. Shared by the page and the
+// service worker, so it imports nothing of the page.
 
 export interface PushNotificationPart {
   readonly title?: string;
@@ -38,4 +40,21 @@ export function pushMessageOf(data: unknown, notification: unknown): PushMessage
     data: map,
     notification: { ...(title === undefined ? {} : { title }), ...(body === undefined ? {} : { body }) },
   };
+}
+
+/** The settings of the Firebase web application, from the build setting; null when not set or not valid. */
+export function firebaseWebConfig(json: string | undefined): Record<string, string> | null {
+  if (!json?.trim()) return null;
+  try {
+    const value: unknown = JSON.parse(json);
+    if (value === null || typeof value !== "object" || Array.isArray(value)) throw new Error("not an object");
+    const config = value as Record<string, unknown>;
+    for (const key of ["apiKey", "projectId", "messagingSenderId", "appId"]) {
+      if (typeof config[key] !== "string" || config[key] === "") throw new Error(`${key} is missing`);
+    }
+    return config as Record<string, string>;
+  } catch (error) {
+    debugLog("VITE_FIREBASE_CONFIG: ", error);
+    return null;
+  }
 }

@@ -1,6 +1,6 @@
 import { initializeApp } from "firebase/app";
 import { getMessaging, onBackgroundMessage } from "firebase/messaging/sw";
-import { type PushMessage, pushMessageOf } from "./push_message";
+import { firebaseWebConfig, type PushMessage, pushMessageOf } from "./push_message";
 
 // The service worker of Firebase Cloud Messaging in the browser. It receives the messages that
 // arrive while no page of the application is showing; a message with a notification part is shown
@@ -11,16 +11,7 @@ export function handleBackgroundMessage(_message: PushMessage): void {
   // Storing the alert and showing data-only messages belong to the background message handler.
 }
 
-function configOf(json: string | undefined): Record<string, string> | null {
-  try {
-    const value: unknown = JSON.parse(json ?? "");
-    return value !== null && typeof value === "object" ? (value as Record<string, string>) : null;
-  } catch {
-    return null;
-  }
-}
-
-const config = configOf(import.meta.env.VITE_FIREBASE_CONFIG);
+const config = firebaseWebConfig(import.meta.env.VITE_FIREBASE_CONFIG);
 if (config) {
   onBackgroundMessage(getMessaging(initializeApp(config)), (payload) =>
     handleBackgroundMessage(pushMessageOf(payload.data, payload.notification)),
