@@ -49,7 +49,6 @@ interface PushHub {
   streams: Map<string, Set<ServerResponse>>;
   pending: Map<string, PendingPushMessage[]>;
   nextId: number;
-  delivered: Array<{ token: string; message: DevPushMessage }>;
 }
 
 const FIRST_ALERT_ID = 700_001;
@@ -61,7 +60,6 @@ export function pushHub(state: DevState): PushHub {
     streams: new Map<string, Set<ServerResponse>>(),
     pending: new Map<string, PendingPushMessage[]>(),
     nextId: FIRST_ALERT_ID,
-    delivered: [],
   }));
 }
 
@@ -156,10 +154,7 @@ export function deliverAlert(state: DevState, users: readonly string[], alert: D
   }
   for (const [token, user] of hub.registered) {
     if (!wanted.has(user)) continue;
-    for (const res of hub.streams.get(token) ?? []) {
-      writeEvent(res, message);
-      hub.delivered.push({ token, message });
-    }
+    for (const res of hub.streams.get(token) ?? []) writeEvent(res, message);
   }
   return regId;
 }
