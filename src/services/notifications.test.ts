@@ -3,12 +3,18 @@ import { deliverAlert, pendingFor } from "../../devserver/push";
 import type { DevServer } from "../../devserver/server";
 import { DateTime } from "../models/date_time";
 import { OrvexNotification } from "../models/notification/notification";
-import { demoLogin, memoryPreferences, startSoapBackend } from "../models/repository/soap_test_backend";
+import {
+  demoLogin,
+  memoryPreferences,
+  startSoapBackend,
+  storeSession,
+} from "../models/repository/soap_test_backend";
 import { KvStore, kvStore } from "../platform/kv_store";
 import type { LocalNotificationsPlugin } from "../platform/local_notifications";
 import { setLogSink } from "../utils/log";
 import { NOTIS_BOX } from "./local_store_bootstrap";
 import {
+  canShowNotifications,
   foregroundMessageListener,
   getPendingNotifications,
   NOTIFICATION_PAYLOAD,
@@ -49,6 +55,25 @@ describe("tryDecodeJson", () => {
     ['{"lang": "en", "n": 1}', { lang: "en", n: 1 }],
   ])("of %j gives %j", (text, expected) => {
     expect(tryDecodeJson(text)).toEqual(expected);
+  });
+});
+
+describe("canShowNotifications", () => {
+  it.each<[string, { profiles?: string[]; attributes?: string[] } | null, boolean]>([
+    ["a fleet administrator", { profiles: ["F"] }, true],
+    ["the role letter M", { profiles: ["M"] }, true],
+    ["the alert attribute alone", { profiles: [], attributes: ["[ALT]"] }, true],
+    ["the attribute in lower case", { attributes: ["[alt]"] }, false],
+    ["other attributes", { attributes: ["[PCN]"] }, false],
+    ["no session", null, false],
+  ])("allows alerts for %s: %s", async (_, profile, allowed) => {
+    const restore = setLogSink(() => {});
+    try {
+      await storeSession(profile);
+      expect(await canShowNotifications()).toBe(allowed);
+    } finally {
+      restore();
+    }
   });
 });
 

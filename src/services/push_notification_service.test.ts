@@ -2,7 +2,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { registeredUser } from "../../devserver/push";
 import { raiseVehicleAlert } from "../../devserver/push_alerts";
 import type { DevServer } from "../../devserver/server";
-import { Authenticate, UserProfile } from "../models/graphql/authenticate";
 import type { OrvexNotification } from "../models/notification/notification";
 import { FBTokenRepository } from "../models/repository/firebaseTokenRepository";
 import {
@@ -10,12 +9,13 @@ import {
   type MemoryPreferences,
   memoryPreferences,
   startSoapBackend,
+  storeSession,
 } from "../models/repository/soap_test_backend";
 import { kvStore } from "../platform/kv_store";
 import type { MessageListener, PushMessage, PushMessaging, TokenListener } from "../platform/push";
 import { createDevPush, type DevPushMessaging } from "../platform/push_dev";
 import { CustomSharedPreferences } from "../utils/custom_shared_preferences";
-import { AUTH_BOX, NOTIS_BOX } from "./local_store_bootstrap";
+import { NOTIS_BOX } from "./local_store_bootstrap";
 import {
   PushNotificationService,
   resetPushNotificationService,
@@ -66,20 +66,6 @@ const until = async (test: () => boolean | Promise<boolean>, ms = 4000) => {
 };
 
 const DEFAULT_DATE_TEXT = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}$/;
-
-async function storeSession(profile: { profiles?: string[]; attributes?: string[] } | null): Promise<void> {
-  const box = await kvStore.openBox(AUTH_BOX, { encrypted: true });
-  if (profile === null) {
-    await box.delete("data");
-    return;
-  }
-  const session = new Authenticate({
-    accessToken: "at",
-    refreshToken: "rt",
-    userProfile: new UserProfile({ username: "flota.norte", ...profile }),
-  });
-  await box.put("data", JSON.stringify(session.toJson()));
-}
 
 let server: DevServer;
 let login: { user: string; pwd: string };

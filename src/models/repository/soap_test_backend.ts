@@ -1,11 +1,14 @@
 import { type DevServer, startDevServer } from "../../../devserver/server";
 import { type DemoUserKind, sessionArea } from "../../../devserver/users";
 import { Endpoints, FlavorConfig } from "../../flavor_config";
+import { kvStore } from "../../platform/kv_store";
 import type { PreferencesBackend } from "../../platform/preferences_backend";
 import type { SecureStorage } from "../../platform/secure_storage";
 import { setFlavorConfig } from "../../providers/flavor_provider";
 import { appStore, resetAppStore } from "../../providers/store";
+import { AUTH_BOX } from "../../services/local_store_bootstrap";
 import { CustomSharedPreferences } from "../../utils/custom_shared_preferences";
+import { Authenticate, UserProfile } from "../graphql/authenticate";
 
 // Test fixture: the development back end with the flavour's SOAP entries pointing at it, and a fresh
 // in-memory preferences store holding the given values ("pwd" in the credential storage).
@@ -73,4 +76,21 @@ export function demoLogin(server: DevServer, kind: DemoUserKind): { user: string
   const found = sessionArea(server.state).users.find((u) => u.kind === kind);
   if (!found) throw new Error(`no demo user of kind ${kind}`);
   return { user: found.username, pwd: found.password };
+}
+
+/** Stores a session whose profile holds these role letters and attributes; null removes it. */
+export async function storeSession(
+  profile: { profiles?: string[]; attributes?: string[] } | null,
+): Promise<void> {
+  const box = await kvStore.openBox(AUTH_BOX, { encrypted: true });
+  if (profile === null) {
+    await box.delete("data");
+    return;
+  }
+  const session = new Authenticate({
+    accessToken: "at",
+    refreshToken: "rt",
+    userProfile: new UserProfile({ username: "flota.norte", ...profile }),
+  });
+  await box.put("data", JSON.stringify(session.toJson()));
 }
