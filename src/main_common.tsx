@@ -4,6 +4,8 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App } from "./app";
 import type { FlavorConfig } from "./flavor_config";
+import { setupLocalNotifications } from "./platform/local_notifications";
+import { pushMessaging } from "./platform/push";
 import { setFlavorConfig } from "./providers/flavor_provider";
 import { appStore, StoreProvider } from "./providers/store";
 import { bootstrapLocalStore } from "./services/local_store_bootstrap";
@@ -67,14 +69,27 @@ function renderRoot(): void {
   );
 }
 
+/**
+ * The phone waits for the user's answer, over the splash screen. A browser may leave its prompt
+ * unanswered for as long as the page is open, so there start-up asks and goes on; the answer is
+ * not examined either way.
+ */
+async function requestNotificationPermission(): Promise<void> {
+  const asking = pushMessaging().requestPermission();
+  if (Capacitor.isNativePlatform()) return asking;
+  asking.catch((error: unknown) => debugLog("mainCommon (notification permission): ", error));
+}
+
 export function defaultStartupServices(): StartupServices {
   return {
-    initialisePush: async () => {},
+    initialisePush: async () => {
+      pushMessaging();
+    },
     packageInfo: readPackageInfo,
     storeAppVersion: (text) => CustomSharedPreferences.instance.setStringValue(APP_VERSION_KEY, text),
-    registerBackgroundHandler,
-    requestNotificationPermission: async () => {},
-    setupLocalNotifications: async () => {},
+    registerBackgroundHandler: () => registerBackgroundHandler(),
+    requestNotificationPermission,
+    setupLocalNotifications,
     bootstrapLocalStore: () => bootstrapLocalStore(),
     renderRoot,
   };

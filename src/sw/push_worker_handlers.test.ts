@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { OrvexNotification } from "../models/notification/notification";
 import { setLogSink } from "../utils/log";
-import { installPushWorker, type PushWorkerDeps } from "./push_worker_handlers";
+import { installPushWorker, type PushWorkerOptions } from "./push_worker_handlers";
 import { DEV_PUSH_MESSAGE, NOTIFICATION_TAP_MESSAGE } from "./push_worker_protocol";
 import type {
   ExtendableEvent,
@@ -78,16 +78,11 @@ function fakeScope(pages: FakePage[] = []) {
   return { scope, shown, opened, dispatch };
 }
 
-function deps(saved: OrvexNotification[], pushServiceConfigured = false): PushWorkerDeps {
+function options(saved: OrvexNotification[], pushServiceConfigured = false): PushWorkerOptions {
   return {
     save: async (alert) => {
       saved.push(alert);
     },
-    notificationIdOf: (id) => (id === "17" ? 17 : 99),
-    messageOf: (data, notification) => ({
-      data: data as Record<string, string>,
-      ...(notification ? { notification: notification as { title?: string; body?: string } } : {}),
-    }),
     pushServiceConfigured,
   };
 }
@@ -106,7 +101,7 @@ describe("the push worker", () => {
     const restore = setLogSink(() => {});
     const saved: OrvexNotification[] = [];
     const worker = fakeScope();
-    installPushWorker(worker.scope, deps(saved));
+    installPushWorker(worker.scope, options(saved));
     await worker.dispatch<ExtendableMessageEvent>("message", {
       data: { type: DEV_PUSH_MESSAGE, data: { id: "17", title: "Encendido", msg: "Camión 7 encendió" } },
       origin: "https://app.example",
@@ -127,9 +122,9 @@ describe("the push worker", () => {
   it("refuses page messages when a push service delivers, and ignores other messages", async () => {
     const saved: OrvexNotification[] = [];
     const configured = fakeScope();
-    installPushWorker(configured.scope, deps(saved, true));
+    installPushWorker(configured.scope, options(saved, true));
     const open = fakeScope();
-    installPushWorker(open.scope, deps(saved));
+    installPushWorker(open.scope, options(saved));
     const push = { type: DEV_PUSH_MESSAGE, data: { id: "17" } };
     await configured.dispatch<ExtendableMessageEvent>("message", { data: push, origin: "", source: null });
     await open.dispatch<ExtendableMessageEvent>("message", {
@@ -146,7 +141,7 @@ describe("the push worker", () => {
     const hidden = new FakePage("https://app.example/");
     const focused = new FakePage("https://app.example/", true, "visible");
     const worker = fakeScope([hidden, focused]);
-    installPushWorker(worker.scope, deps([]));
+    installPushWorker(worker.scope, options([]));
     const event = tapEvent();
     const { stopped } = await worker.dispatch<NotificationClickEvent>("notificationclick", event);
     expect(event.closed()).toBe(true);
@@ -159,7 +154,7 @@ describe("the push worker", () => {
 
   it("opens the application marked as launched by a tap when no page is open", async () => {
     const worker = fakeScope([]);
-    installPushWorker(worker.scope, deps([]));
+    installPushWorker(worker.scope, options([]));
     await worker.dispatch<NotificationClickEvent>("notificationclick", tapEvent());
     expect(worker.opened).toEqual(["https://app.example/?notification-tap=1"]);
   });

@@ -1,8 +1,9 @@
 import type { OrvexNotification } from "../models/notification/notification";
+import { type PushMessage, pushMessageOf } from "../platform/push_message";
+import { saveNotiToDb } from "../services/notification_records";
 import { debugLog } from "../utils/log";
 import {
   type AlertNotifier,
-  type BackgroundMessage,
   firebaseMessagingBackgroundHandler,
   showLocalNotification,
 } from "./background_message";
@@ -12,15 +13,11 @@ import type { PushWorkerScope, WindowClientLike } from "./worker_scope";
 // The push worker's event handlers, apart from the worker's entry so that tests can drive them on a
 // scope of their own.
 
-export interface PushWorkerDeps {
-  /** Stores the alert in "notis". */
-  save(alert: OrvexNotification): Promise<void>;
-  /** The notification number of an alert id; any id gives one. */
-  notificationIdOf(alertId: string | null | undefined): number;
-  /** Turns what a page posted into a push message. */
-  messageOf(data: unknown, notification: unknown): BackgroundMessage;
+export interface PushWorkerOptions {
   /** Whether a push service delivers to the worker; then pages may not hand it messages. */
   readonly pushServiceConfigured: boolean;
+  /** Stores the alert in "notis"; `saveNotiToDb` unless a test gives another. */
+  readonly save?: (alert: OrvexNotification) => Promise<unknown>;
 }
 
 /** Shows alerts through the worker's registration; the tag is the notification number, as on the phone. */
@@ -56,18 +53,16 @@ export async function openInboxFromWorker(scope: PushWorkerScope): Promise<void>
 /** Handles a background message: stores it, and shows it unless the push service showed it already. */
 export function handleBackgroundMessage(
   scope: PushWorkerScope,
-  deps: PushWorkerDeps,
-  message: BackgroundMessage,
+  options: PushWorkerOptions,
+  message: PushMessage,
   shownByPushService: boolean,
 ): Promise<void> {
   const notifier = workerNotifier(scope);
   return firebaseMessagingBackgroundHandler(message, {
-    save: deps.save,
+    save: options.save ?? ((alert) => saveNotiToDb(alert)),
     ...(shownByPushService
       ? {}
-      : {
-          show: (alert: OrvexNotification) => showLocalNotification(alert, notifier, deps.notificationIdOf),
-        }),
+      : { show: (alert: OrvexNotification) => showLocalNotification(alert, notifier) }),
   });
 }
 
@@ -75,7 +70,7 @@ export function handleBackgroundMessage(
  * Installs the worker's handlers on `scope`. The tap handler goes first, before any push library
  * adds its own, so every notification of the application opens the inbox.
  */
-export function installPushWorker(scope: PushWorkerScope, deps: PushWorkerDeps): void {
+export function installPushWorker(scope: PushWorkerScope, options: PushWorkerOptions): void {
   scope.addEventListener("install", () => {
     // A new worker takes over at once; it keeps no state a page depends on.
     void scope.skipWaiting();
@@ -86,8 +81,8 @@ export function installPushWorker(scope: PushWorkerScope, deps: PushWorkerDeps):
     event.waitUntil(openInboxFromWorker(scope));
   });
   scope.addEventListener("message", (event) => {
-    if (deps.pushServiceConfigured || !isDevPushMessage(event.data)) return;
-    const message = deps.messageOf(event.data.data, event.data.notification);
-    event.waitUntil(handleBackgroundMessage(scope, deps, message, false));
+    if (options.pushServiceConfigured || !isDevPushMessage(event.data)) return;
+    const message = pushMessageOf(event.data.data, event.data.notification);
+    event.waitUntil(handleBackgroundMessage(scope, options, message, false));
   });
 }

@@ -1,6 +1,6 @@
 import { Capacitor } from "@capacitor/core";
+import { onSelectNotification } from "../services/notifications_tap";
 import { debugLog } from "../utils/log";
-import { onSelectNotification } from "./notification_tap";
 import { isNotificationTapMessage, NOTIFICATION_TAP_PARAM, PUSH_WORKER_URL } from "./push_worker_protocol";
 
 // The page's side of the push worker: registering it, and opening the inbox for the taps it reports.
