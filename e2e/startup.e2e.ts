@@ -1,3 +1,4 @@
+import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { useBrowser } from "./browser";
 
@@ -7,6 +8,17 @@ import { useBrowser } from "./browser";
 
 describe("start-up and the push worker", () => {
   const t = useBrowser();
+
+  it("opens the inbox above the settled start route when a tap launched the application", async () => {
+    const page = await t.newPage();
+    // What the worker opens after a tap when no page of the application is open.
+    await page.goto(`${t.appUrl}/?notification-tap=1`);
+    await expect.poll(() => routeStack(page), { timeout: 15_000 }).toEqual(["/login", "/notifications"]);
+    expect(page.url()).toBe(`${t.appUrl}/`);
+    // A reload is an ordinary start.
+    await page.reload();
+    await expect.poll(() => routeStack(page), { timeout: 15_000 }).toEqual(["/login"]);
+  });
 
   it("registers the worker, which stores and shows a background push", async () => {
     const page = await t.newPage();
@@ -61,4 +73,14 @@ async function storedAlertTexts(): Promise<string[]> {
   } finally {
     db.close();
   }
+}
+
+/** The routes on the navigator's stack, bottom first (leaving routes are not counted). */
+function routeStack(page: Page): Promise<(string | null)[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll("[data-route]")]
+      .filter((layer) => layer.getAttribute("data-lifecycle") !== "exiting")
+      .filter((layer) => layer.getAttribute("data-lifecycle") !== "covered")
+      .map((layer) => layer.getAttribute("data-route")),
+  );
 }
