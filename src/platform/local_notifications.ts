@@ -51,7 +51,7 @@ export interface NotificationResponse {
 }
 
 export interface InitializationSettings {
-  /** The small icon on Android, as a resource ("@mipmap/ic_notifications"). */
+  /** The small icon on Android, as a resource ("@drawable/ic_stat_notify"). */
   readonly androidIcon: string;
   /** Called for a tap that brings the application back from the background. */
   readonly onBackgroundResponse?: (response: NotificationResponse) => void;
@@ -114,7 +114,7 @@ const CAPACITOR_IMPORTANCE: Readonly<Record<Importance, 0 | 1 | 2 | 3 | 4 | 5>> 
   max: 5,
 };
 
-/** "@mipmap/ic_notifications" names the resource "ic_notifications". */
+/** "@drawable/ic_stat_notify" names the resource "ic_stat_notify". */
 function resourceName(icon: string): string {
   return icon.replace(/^@[a-z]+\//, "");
 }

@@ -17,7 +17,7 @@ import { onSelectNotification } from "./notifications_tap";
 // successor is registered. It also starts the listeners of foreground messages and token changes.
 
 /** The small icon of alert notifications on Android. */
-export const NOTIFICATION_ICON = "@mipmap/ic_notifications";
+export const NOTIFICATION_ICON = "@drawable/ic_stat_notify";
 
 /** How foreground alerts are shown. */
 export const ALERT_NOTIFICATION_DETAILS: NotificationDetails = Object.freeze({
