@@ -19,7 +19,6 @@ function rig(prefs: Record<string, string>) {
       events.push(`units ${units}`);
     },
     loadLanguage: (code) => events.push(`language ${code}`),
-    markerLabels: (mode) => ({ showLabels: mode === "label", hideLabels: mode !== "label" }),
     setMarkerLabels: (show, hide) => events.push(`labels ${show}/${hide}`),
     saveTokenToWs: async (token) => {
       events.push(`register ${token}`);
@@ -54,7 +53,7 @@ describe("the push token's registration", () => {
   it("a stored date that does not read ends the start without a registration, after the rest applied", async () => {
     const r = rig({ fbToken: "tok-1", lastDateToken: "yesterday", lang: "en", units: "mixed" });
     await runStartEffect(r.deps);
-    expect(r.events).toEqual(["units mixed", "language en", "labels false/true"]);
+    expect(r.events).toEqual(["units mixed", "language en", "labels true/true"]);
   });
 });
 
@@ -69,6 +68,18 @@ describe("the saved preferences", () => {
     const r = rig({ units, lastDateToken: ago(DAY_MS) });
     await runStartEffect(r.deps);
     expect(r.events[0]).toBe(`units ${selected}`);
+  });
+
+  it.each([
+    ["label", "true/false"],
+    ["icon", "true/true"],
+    ["", "true/true"],
+    ["avatar", "false/true"],
+    ["photos", "false/true"],
+  ])('"markerMode" %j sets the labels to %s', async (markerMode, labels) => {
+    const r = rig({ markerMode, lastDateToken: ago(DAY_MS) });
+    await runStartEffect(r.deps);
+    expect(r.events).toContain(`labels ${labels}`);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { DateTime } from "../models/date_time";
+import { markerModeLabels } from "../providers/selection_providers";
 import { debugLog } from "../utils/log";
 
 // What the root view applies once per run from the saved preferences: the units, the language, the marker mode,
@@ -17,8 +18,6 @@ export interface StartEffectDeps {
   setUnits(units: SavedUnits): Promise<void>;
   loadLanguage(languageCode: "en" | "es"): unknown;
   setMarkerLabels(showLabels: boolean, hideLabels: boolean): void;
-  /** The marker-label pair a "markerMode" preference stands for. */
-  markerLabels(markerMode: string): { showLabels: boolean; hideLabels: boolean };
   saveTokenToWs(token: string): Promise<void>;
   now(): DateTime;
 }
@@ -52,7 +51,7 @@ export async function runStartEffect(deps: StartEffectDeps): Promise<void> {
     const lastDateToken = await deps.readString("lastDateToken");
     logged(deps.setUnits(savedUnits(units)), "start (units): ");
     deps.loadLanguage(lang === "en" ? "en" : "es");
-    const labels = deps.markerLabels(await deps.readString("markerMode"));
+    const labels = markerModeLabels(await deps.readString("markerMode"));
     deps.setMarkerLabels(labels.showLabels, labels.hideLabels);
     const token = await deps.readString("fbToken");
     if (tokenRegistrationDue(lastDateToken, deps.now())) logged(deps.saveTokenToWs(token), "saveTokenToWs: ");
