@@ -127,6 +127,13 @@ describe("the photo check", () => {
     expect(r.changed).toEqual(["3"]);
   });
 
+  it("compares a vehicle's first listed photo only, as the photo cell keeps it", async () => {
+    await keep("1", MAY_2);
+    const r = rig({ reply: listing(file("1", MAY_2), file("1", MAY_1)), changed: ["1"] });
+    await LookForFilesChanged(r.deps);
+    expect(r.changed).toEqual([]);
+  });
+
   it("throws away the kept copy of a fleet vehicle that no file names, and keeps the others", async () => {
     await keep("1", MAY_1);
     await keep("3", MAY_1);

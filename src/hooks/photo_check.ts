@@ -90,7 +90,8 @@ export async function LookForFilesChanged(deps: PhotoCheckDeps): Promise<void> {
     const seen = new Set<string>();
     for (const file of files) {
       const { vehicleId, date } = listedFile(file);
-      if (vehicleId === null) continue;
+      // The photo cell keeps a vehicle's first listed (newest) photo; an older one after it is no change.
+      if (vehicleId === null || seen.has(vehicleId)) continue;
       seen.add(vehicleId);
       if (!fleet.has(vehicleId)) continue;
       const kept = box.get(vehicleId)?.localImageDate;
