@@ -1,13 +1,11 @@
 // @vitest-environment node
 
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { addRoute, type DevServer, startDevServer } from "./server";
-import { sessionControlRoute } from "./session_control";
+import { type DevServer, startDevServer } from "./server";
 import { sessionArea } from "./users";
 
 let server: DevServer;
 beforeAll(async () => {
-  addRoute(sessionControlRoute);
   server = await startDevServer();
 });
 afterAll(() => server.close());

@@ -18,7 +18,7 @@ export interface StartEffectDeps {
   setUnits(units: SavedUnits): Promise<void>;
   loadLanguage(languageCode: "en" | "es"): unknown;
   setMarkerLabels(showLabels: boolean, hideLabels: boolean): void;
-  saveTokenToWs(token: string): Promise<void>;
+  saveTokenToWs(token: string): Promise<unknown>;
   now(): DateTime;
 }
 
