@@ -4,6 +4,7 @@ import { FAULT_MODES, type FaultMode } from "./faults";
 import { createGraphqlEndpoint, emptyAnswer, operationNames } from "./graphql_endpoint";
 import { pushRoute } from "./push";
 import { alertRoute } from "./push_alerts";
+import { sessionControlRoute } from "./session_control";
 import { allSoapActions } from "./soap/index";
 import { handleSoap, SOAP_CORS_HEADERS, SOAP_PATHS } from "./soap_endpoint";
 import { createState, type DevState, type DevStateOptions } from "./state";
@@ -25,7 +26,7 @@ export type ExtraRoute = (
   body: string,
   state: DevState,
 ) => boolean | Promise<boolean>;
-const extraRoutes: ExtraRoute[] = [pushRoute, alertRoute];
+const extraRoutes: ExtraRoute[] = [pushRoute, alertRoute, sessionControlRoute];
 export function addRoute(route: ExtraRoute): void {
   extraRoutes.push(route);
 }

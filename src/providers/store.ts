@@ -1,4 +1,5 @@
 import { type Atom, atom, createStore, Provider, useAtom, useAtomValue, useSetAtom, useStore } from "jotai";
+import { unwrap } from "jotai/utils";
 import { type AtomFamily, atomFamily } from "jotai-family";
 import type { ValueKey } from "../models/record";
 
@@ -17,7 +18,7 @@ export function resetAppStore(): AppStore {
 
 export type { Atom, Getter, PrimitiveAtom, Setter, WritableAtom } from "jotai";
 export type { AtomFamily };
-export { atom, Provider as StoreProvider, useAtom, useAtomValue, useSetAtom, useStore };
+export { atom, Provider as StoreProvider, unwrap, useAtom, useAtomValue, useSetAtom, useStore };
 
 /**
  * An atom family keyed by argument records compared by value: two keys that are `equals` (and so share a
