@@ -1,5 +1,6 @@
 import { StrictMode, useEffect } from "react";
 import { createRoot } from "react-dom/client";
+import "./styles/fonts";
 import { LocalizationScope, useS } from "./generated/l10n";
 import { switchLanguage, useLocaleVersion } from "./providers/locale_provider";
 import { appStore, StoreProvider } from "./providers/store";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DateTime } from "./date_time";
+import { DateTime, utcDateTimeText } from "./date_time";
 import { FormatError } from "./errors";
 
 describe("DateTime.parse", () => {
@@ -162,5 +162,16 @@ describe("DateTime values", () => {
   it("gives the weekday from Monday 1 to Sunday 7", () => {
     expect(DateTime.utc(2024, 5, 6).weekday).toBe(1);
     expect(DateTime.utc(2024, 5, 5).weekday).toBe(7);
+  });
+});
+
+describe("utcDateTimeText", () => {
+  it.each([
+    [DateTime.utc(2024, 5, 1, 23, 59, 59), "2024-05-01 23:59:59.000Z"],
+    [DateTime.utc(2024, 5, 1, 10, 0, 0, 5, 7), "2024-05-01 10:00:00.005007Z"],
+    [DateTime.parse("2024-05-01T10:00:00+02:00").toLocal(), "2024-05-01 08:00:00.000Z"],
+  ])("writes %s as %s, which reads back as the same instant", (value, text) => {
+    expect(utcDateTimeText(value)).toBe(text);
+    expect(DateTime.parse(text).equals(value.toUtc())).toBe(true);
   });
 });

@@ -377,3 +377,11 @@ function sixDigits(n: number): string {
   const sign = n < 0 ? "-" : "+";
   return `${sign}${String(Math.abs(n)).padStart(6, "0")}`;
 }
+
+/**
+ * The instant in UTC as the standard text form, "2024-05-01 10:00:00.000Z" (microseconds follow the milliseconds
+ * when not zero): how the trip detail hands a trip's period to the event polling, which parses it back.
+ */
+export function utcDateTimeText(value: DateTime): string {
+  return value.toUtc().toString();
+}

@@ -2,18 +2,13 @@
 // rules can give has a file under public/ (scripts/generate_icons.ts draws the set from these same
 // rules), so no input can point a marker or an event card at a missing image.
 
+import { ReportsType_, STATUS_ICON_NAMES } from "../enums/reports_type";
 import type { VehicleMotionStatus } from "../enums/vehicle_motion_status";
 import type { TrackerEvent } from "../models/graphql/tracker_event";
 
 export type MotionStatusName = VehicleMotionStatus["name"];
 
-export const STATUS_ICON_NAMES: Readonly<Record<MotionStatusName, string>> = {
-  all: "circle_layers",
-  PARKED: "circle_stop",
-  IDLING: "circle_pause",
-  MOVING: "circle_start",
-  UNRECOGNIZED: "circle_unsignal",
-};
+export { STATUS_ICON_NAMES } from "../enums/reports_type";
 
 /** Our marker and route PNGs are drawn at three pixels per logical pixel. */
 export const ASSET_PIXEL_RATIO = 3;
@@ -56,7 +51,7 @@ export function haloMarkerPath(status: VehicleMotionStatus, heading: number | nu
 
 /** The vector status icon of the vehicle list, the card and the status tabs. */
 export function statusIconPath(status: VehicleMotionStatus): string {
-  return `assets/svg/${STATUS_ICON_NAMES[status.name]}.svg`;
+  return ReportsType_.indicator(status);
 }
 
 /** The vector moving icon for an event's heading (the trip detail loads the PNG of the same name). */
