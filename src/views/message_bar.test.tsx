@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { materialIcon } from "../models/icon_data";
 import { renderInApp } from "../test/render_app";
 import { hideMessageBar, showMessageBar } from "./message_bar";
 
@@ -31,9 +32,15 @@ function show(options: Parameters<typeof showMessageBar>[0]) {
 
 describe("message bars", () => {
   it("show the icon, the title and the text, and leave after their time", () => {
-    show({ icon: "warning", iconColor: 0xffe57373, title: "Auth Error", text: "Bad", durationMs: 5000 });
+    show({
+      icon: materialIcon("warning"),
+      iconColor: 0xffe57373,
+      title: "Auth Error",
+      text: "Bad",
+      durationMs: 5000,
+    });
     const [bar] = bars();
-    expect(bar?.textContent).toBe("Auth ErrorBad");
+    expect(bar?.textContent).toBe("warningAuth ErrorBad");
     expect(bar?.querySelector("[data-icon=warning]")).toBeTruthy();
     act(() => vi.advanceTimersByTime(4900));
     expect(bars()).toHaveLength(1);

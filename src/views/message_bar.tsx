@@ -1,6 +1,5 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import SvgIcon from "@mui/material/SvgIcon";
 import {
   closeSnackbar,
   enqueueSnackbar,
@@ -9,7 +8,9 @@ import {
   type SnackbarProviderProps,
 } from "notistack";
 import { forwardRef, type PointerEvent, type ReactNode, useRef, useState } from "react";
+import type { IconData } from "../models/icon_data";
 import { type Argb, argbToCss, BLACK, WHITE } from "../styles/colors";
+import { MaterialIcon } from "./material_icon";
 
 // The application's transient message bars: fixed at the bottom of the screen, an icon, a title over a text,
 // an optional button, gone after a few seconds or when swiped away. Every screen shows them through
@@ -21,19 +22,6 @@ export const MESSAGE_BAR_MS = 4_000;
 /** How far a bar must be dragged before letting go dismisses it. */
 const SWIPE_DISMISS_PX = 48;
 
-export type MessageBarIconKind = "warning" | "error" | "success" | "location";
-
-// Material icon outlines, drawn inline so they show without an icon font.
-const ICON_PATHS: Record<MessageBarIconKind, string> = {
-  warning: "M1 21h22L12 2 1 21zm12-3h-2v-2h2v2zm0-4h-2v-4h2v4z",
-  error:
-    "M11 15h2v2h-2zm0-8h2v6h-2zm.99-5C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2zM12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8z",
-  success:
-    "M16.59 7.58 10 14.17l-3.59-3.58L5 12l5 5 8-8zM12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm0 18c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8z",
-  location:
-    "M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7zm0 9.5c-1.38 0-2.5-1.12-2.5-2.5s1.12-2.5 2.5-2.5 2.5 1.12 2.5 2.5-1.12 2.5-2.5 2.5z",
-};
-
 export interface MessageBarAction {
   readonly label: string;
   /** "text" (the default) or "outlined". */
@@ -43,7 +31,8 @@ export interface MessageBarAction {
 }
 
 export interface MessageBarOptions {
-  readonly icon?: MessageBarIconKind;
+  /** An icon of Material's set: `materialIcon("warning")`. */
+  readonly icon?: IconData;
   readonly iconColor?: Argb;
   readonly title?: string;
   readonly text?: string;
@@ -146,13 +135,11 @@ const MessageBar = forwardRef<HTMLDivElement, MessageBarProps>(function MessageB
       }}
     >
       {icon && (
-        <SvgIcon
-          aria-hidden
-          data-icon={icon}
+        <MaterialIcon
+          icon={icon}
+          data-icon={icon.name}
           sx={{ flex: "none", fontSize: 28, color: argbToCss(iconColor ?? options.foreground ?? WHITE) }}
-        >
-          <path d={ICON_PATHS[icon]} />
-        </SvgIcon>
+        />
       )}
       <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: "2px" }}>
         {title && (
