@@ -1,14 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import {
-  type GraphQLSchema,
-  getNullableType,
-  isListType,
-  Kind,
-  type OperationDefinitionNode,
-  parse,
-} from "graphql";
+import { type GraphQLSchema, Kind, type OperationDefinitionNode, parse } from "graphql";
 import { createSchema, createYoga, type YogaServerInstance } from "graphql-yoga";
 import type { GqlContext } from "./context";
 import { allResolvers } from "./gql/index";
@@ -88,7 +81,9 @@ export function emptyAnswer(
   const data: Record<string, unknown> = {};
   for (const field of rootFields) {
     const type = root?.getFields()[field]?.type;
-    data[field] = type && isListType(getNullableType(type)) ? [] : null;
+    // Read from the type's text ("[Company!]!"): the schema may come from another copy of graphql (the test
+    // runner loads yoga's), where its own type tests fail.
+    data[field] = type && /^\[/.test(String(type)) ? [] : null;
   }
   return data;
 }

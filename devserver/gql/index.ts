@@ -1,7 +1,9 @@
 import type { GqlResolvers } from "../context";
+import { accountResolvers } from "./accounts";
+import { sessionResolvers } from "./session";
 
 // Resolvers of every area, merged into one map.
-const areas: GqlResolvers[] = [];
+const areas: GqlResolvers[] = [sessionResolvers, accountResolvers];
 
 export function allResolvers(): GqlResolvers {
   const merged: GqlResolvers = {};
@@ -10,7 +12,5 @@ export function allResolvers(): GqlResolvers {
       merged[typeName] = { ...(merged[typeName] ?? {}), ...fields };
     }
   }
-  if (!merged.Query) merged.Query = {};
-  merged.Query.keepSessionAlive ??= () => false;
   return merged;
 }
