@@ -23,6 +23,8 @@ export async function buildBrowserBundle(modules: string[], globalName: string):
       root,
       logLevel: "silent",
       publicDir: false,
+      // Library builds leave React's environment checks in place; a page has no `process`.
+      define: { "process.env.NODE_ENV": JSON.stringify("production") },
       build: {
         write: false,
         minify: false,

@@ -11,6 +11,8 @@ interface ImportMetaEnv {
   readonly VITE_QUIB_GQL_URL?: string;
   readonly VITE_SERVICE_NAMESPACE?: string;
   readonly VITE_GOOGLE_MAPS_KEY?: string;
+  readonly VITE_MAP_TILES?: string;
+  readonly VITE_MAP_TILES_ATTRIBUTION?: string;
   readonly VITE_MAPBOX_TOKEN?: string;
   readonly VITE_FIREBASE_CONFIG?: string;
   readonly VITE_FIREBASE_VAPID_KEY?: string;

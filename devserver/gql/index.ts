@@ -1,9 +1,11 @@
 import type { GqlResolvers } from "../context";
 import { accountResolvers } from "./accounts";
+import { fileResolvers } from "./files";
+import { fleetResolvers } from "./fleet";
 import { sessionResolvers } from "./session";
 
 // Resolvers of every area, merged into one map.
-const areas: GqlResolvers[] = [sessionResolvers, accountResolvers];
+const areas: GqlResolvers[] = [sessionResolvers, accountResolvers, fleetResolvers, fileResolvers];
 
 export function allResolvers(): GqlResolvers {
   const merged: GqlResolvers = {};

@@ -34,6 +34,9 @@ interface CalendarParts {
 const ISO_PATTERN =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
 
+const PARSE_CACHE_SIZE = 8192;
+const parsedUtc = new Map<string, DateTime>();
+
 export class DateTime {
   /** Whole milliseconds since the epoch (floor, so `microsecond` is never negative). */
   readonly millisecondsSinceEpoch: number;
@@ -146,6 +149,19 @@ export class DateTime {
    * the result is UTC; without one, local time.
    */
   static parse(text: string): DateTime {
+    const known = parsedUtc.get(text);
+    if (known !== undefined) return known;
+    const value = DateTime.parseUncached(text);
+    // Replies repeat the same instants tick after tick; a zoned text means one instant whatever the
+    // phone's zone, so it can be kept. The cache is small and starts over when full.
+    if (value.isUtc) {
+      if (parsedUtc.size >= PARSE_CACHE_SIZE) parsedUtc.clear();
+      parsedUtc.set(text, value);
+    }
+    return value;
+  }
+
+  private static parseUncached(text: string): DateTime {
     const match = ISO_PATTERN.exec(text);
     if (match === null) throw new FormatError("Invalid date format", text);
     const digits = (group: string | undefined) => (group === undefined ? 0 : Number.parseInt(group, 10));

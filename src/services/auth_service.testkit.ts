@@ -11,6 +11,7 @@ import { stopStreamCells } from "../providers/cells";
 import { setFlavorConfig } from "../providers/flavor_provider";
 import { resetAppNavigator } from "../providers/router";
 import { type AppStore, appStore, resetAppStore } from "../providers/store";
+import { stopWatchedStreams } from "../providers/watched_stream";
 import { CustomSharedPreferences } from "../utils/custom_shared_preferences";
 import { AuthService, type LoginAddresses } from "./auth_service";
 import { GraphqlClient } from "./graphql";
@@ -50,6 +51,7 @@ export async function resetPhone(world: SessionWorld): Promise<AppStore> {
   await (await kvStore.openBox(NOTIS_BOX)).clear();
   resetAppNavigator();
   stopStreamCells(appStore);
+  stopWatchedStreams(appStore);
   const store = resetAppStore();
   setFlavorConfig(world.config, store);
   return store;

@@ -49,6 +49,11 @@ describe("the application's GraphQL documents", () => {
         "providers/account_providers.ts GET_COMPANIES_QUERY",
         "providers/account_providers.ts GET_DEALERS_QUERY",
         "providers/account_providers.ts GET_GROUPS_QUERY",
+        "providers/vehicles_provider.ts VEHICLES_QUERY",
+        "providers/vehicles_provider.ts VEHICLES_IDS_QUERY",
+        "providers/trips_provider.ts VEHICLE_TRIPS_HISTORY_QUERY",
+        "providers/trips_provider.ts TRACKER_EVENTS_HISTORY_QUERY",
+        "providers/vehicle_image_provider.ts RETRIEVE_PHOTO_FILES_QUERY",
       ]),
     );
     const problems = documents.flatMap(([name, document]) =>

@@ -1,0 +1,270 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { cityDayOf, cityDayStart } from "../../devserver/simulation";
+import { EntityType } from "../enums/entity_type";
+import { QorderMode, QorderType } from "../enums/qorder";
+import { DateTime, utcDateTimeText } from "../models/date_time";
+import {
+  DateTimeRange,
+  TrackerEventsHistoryArguments,
+  VehicleTripsHistoryArguments,
+} from "../models/graphql/arguments";
+import type { TrackerEvent } from "../models/graphql/tracker_event";
+import type { VehicleTripsHistory } from "../models/graphql/vehicle_trips_history";
+import {
+  loginAs,
+  resetPhone,
+  type SessionWorld,
+  startSessionWorld,
+  watchRequests,
+} from "../services/auth_service.testkit";
+import { CustomSharedPreferences } from "../utils/custom_shared_preferences";
+import { setLogSink } from "../utils/log";
+import { authBoxProvider } from "./auth_provider";
+import type { AsyncValue } from "./cells";
+import { advance, fakeTheClock, until } from "./polling.testkit";
+import { refreshTrackerEventsHistoryProvider } from "./selection_providers";
+import type { AppStore } from "./store";
+import { trackerEventsHistoryProvider, vehicleTripsHistoryProvider } from "./trips_provider";
+import { stopWatchedStreams } from "./watched_stream";
+
+let world: SessionWorld;
+let store: AppStore;
+let lines: string[];
+let restoreLog: () => void;
+let requests: ReturnType<typeof watchRequests> | undefined;
+let restoreClock: (() => void) | undefined;
+const unsubscribe: (() => void)[] = [];
+
+beforeAll(async () => {
+  world = await startSessionWorld();
+});
+afterAll(() => world.close());
+beforeEach(async () => {
+  store = await resetPhone(world);
+  lines = [];
+  restoreLog = setLogSink((line) => lines.push(line));
+});
+afterEach(() => {
+  for (const stop of unsubscribe.splice(0)) stop();
+  stopWatchedStreams(store);
+  requests?.restore();
+  requests = undefined;
+  restoreClock?.();
+  restoreClock = undefined;
+  restoreLog();
+});
+
+async function signedIn(rewrite?: Parameters<typeof watchRequests>[0]) {
+  const session = await loginAs(world, "fleet");
+  await until(() => {
+    const auth = store.get(authBoxProvider);
+    return auth.state === "hasData" && auth.data?.accessToken === session.accessToken;
+  }, "the stored session");
+  requests = watchRequests(rewrite);
+  restoreClock = fakeTheClock();
+}
+
+function follow<T>(cell: Parameters<AppStore["sub"]>[0] & { read: unknown }) {
+  const read = () => store.get(cell) as AsyncValue<T>;
+  const counted = Object.assign(read, { deliveries: 0, stop: (): void => undefined });
+  counted.stop = store.sub(cell, () => (counted.deliveries += 1));
+  unsubscribe.push(() => counted.stop());
+  return counted;
+}
+
+const sentOf = (name: string) => requests?.sent.filter((r) => r.body.operationName === name) ?? [];
+const dataOf = <T>(value: AsyncValue<T>): T => {
+  if (value.state !== "hasData") throw new Error(`no data: ${value.state}`);
+  return value.data;
+};
+
+const vehicle = () => world.server.state.world.vehicles.find((v) => v.companyId === "101")!;
+
+/** The demo city's previous day, as the trips screens ask for it. */
+function yesterday(): { init: DateTime; end: DateTime } {
+  const start = cityDayStart(cityDayOf(Date.now()) - 1);
+  return {
+    init: DateTime.fromMillisecondsSinceEpoch(start, { isUtc: true }),
+    end: DateTime.fromMillisecondsSinceEpoch(start + 86_399_000, { isUtc: true }),
+  };
+}
+
+function eventsKey(trackerId: string, window: { init: DateTime; end: DateTime }) {
+  return new TrackerEventsHistoryArguments({
+    entityType: EntityType.TRACKER,
+    entityIdList: [trackerId],
+    dateTimeRange: new DateTimeRange(window),
+    orderType: QorderType.GPSDATETIME,
+    orderMode: QorderMode.DESC,
+    limitFrom: -1,
+    limitTo: -1,
+  });
+}
+
+/** What the trip detail does: the hand-off preferences, then the refresh switch. */
+async function handOff(trackerId: string, window: { init: DateTime; end: DateTime }, stopStream: boolean) {
+  const prefs = CustomSharedPreferences.instance;
+  await prefs.setStringValue("tripTrackerId", trackerId);
+  await prefs.setStringValue("tripDtInit", utcDateTimeText(window.init));
+  await prefs.setStringValue("tripDtEnd", utcDateTimeText(window.end));
+  void prefs.setBooleanValue("stopStream", stopStream);
+  store.set(refreshTrackerEventsHistoryProvider, (v) => !v);
+}
+
+describe("the trip events", () => {
+  it("read the handed-off period newest first, with every type and no limit", async () => {
+    await signedIn();
+    const window = yesterday();
+    await handOff(vehicle().tracker.id, window, true);
+    const events = follow<TrackerEvent[]>(
+      trackerEventsHistoryProvider(eventsKey(vehicle().tracker.id, window)),
+    );
+    await until(() => events().state === "hasData", "the events");
+    const list = dataOf(events());
+    expect(list.length).toBeGreaterThan(3);
+    const times = list.map((e) => e.dateTime!.gps!.millisecondsSinceEpoch);
+    expect([...times].sort((a, b) => b - a)).toEqual(times);
+    expect(
+      times.every((t) => t >= window.init.millisecondsSinceEpoch && t <= window.end.millisecondsSinceEpoch),
+    ).toBe(true);
+    expect(sentOf("trackerEventsHistory").map((r) => r.body.variables)).toEqual([
+      {
+        entityType: "TRACKER",
+        entityIdList: [vehicle().tracker.id],
+        dateTimeRange: { init: window.init.toIso8601String(), end: window.end.toIso8601String() },
+        orderType: "GPSDATETIME",
+        orderMode: "DESC",
+        limitFrom: -1,
+        limitTo: -1,
+      },
+    ]);
+  });
+
+  it.each([
+    { stopStream: true, readings: 1 },
+    { stopStream: false, readings: 3 },
+  ])("with stopStream $stopStream read $readings times in 30 s", async ({ stopStream, readings }) => {
+    await signedIn();
+    const window = yesterday();
+    await handOff(vehicle().tracker.id, window, stopStream);
+    const events = follow<TrackerEvent[]>(
+      trackerEventsHistoryProvider(eventsKey(vehicle().tracker.id, window)),
+    );
+    await until(() => events.deliveries === 1, "the first reading");
+    await advance(15_000);
+    await until(() => events.deliveries === Math.min(2, readings), "the first tick");
+    await advance(15_000);
+    await until(() => events.deliveries === readings, "the second tick");
+    expect(sentOf("trackerEventsHistory")).toHaveLength(readings);
+  });
+
+  it("read nothing without a handed-off start", async () => {
+    await signedIn();
+    const window = yesterday();
+    const events = follow<TrackerEvent[]>(
+      trackerEventsHistoryProvider(eventsKey(vehicle().tracker.id, window)),
+    );
+    await until(() => events().state === "hasData", "the empty list");
+    expect(dataOf(events())).toEqual([]);
+    expect(sentOf("trackerEventsHistory")).toEqual([]);
+  });
+
+  it("poll for the trip opened last only, and never show a trip the events of another", async () => {
+    await signedIn();
+    const tracker = vehicle().tracker.id;
+    const first = yesterday();
+    const second = {
+      init: first.init.subtract({ days: 1 }),
+      end: first.end.subtract({ days: 1 }),
+    };
+    await handOff(tracker, first, false);
+    const a = follow<TrackerEvent[]>(trackerEventsHistoryProvider(eventsKey(tracker, first)));
+    await until(() => a.deliveries === 1, "the first trip's events");
+
+    // The second trip is watched before the trip detail has handed it off: it shows nothing yet.
+    const b = follow<TrackerEvent[]>(trackerEventsHistoryProvider(eventsKey(tracker, second)));
+    await advance(0);
+    expect(b().state).toBe("loading");
+    expect(sentOf("trackerEventsHistory")).toHaveLength(1);
+
+    await handOff(tracker, second, false);
+    await until(() => b().state === "hasData", "the second trip's events");
+    const list = dataOf(b());
+    expect(list.length).toBeGreaterThan(0);
+    expect(
+      list.every((e) => e.dateTime!.gps!.millisecondsSinceEpoch < first.init.millisecondsSinceEpoch),
+    ).toBe(true);
+    // The first trip, still watched, keeps its own events.
+    expect(
+      dataOf(a()).every((e) => e.dateTime!.gps!.millisecondsSinceEpoch >= first.init.millisecondsSinceEpoch),
+    ).toBe(true);
+
+    // One poll runs, the second trip's: a tick sends one request.
+    const before = sentOf("trackerEventsHistory").length;
+    await advance(15_000);
+    await until(() => sentOf("trackerEventsHistory").length === before + 1, "one tick");
+    await advance(15_000);
+    await until(() => sentOf("trackerEventsHistory").length === before + 2, "one more tick");
+  });
+
+  it("are an empty list without a session, and nothing is sent", async () => {
+    requests = watchRequests();
+    restoreClock = fakeTheClock();
+    const window = yesterday();
+    await handOff(vehicle().tracker.id, window, false);
+    const events = follow<TrackerEvent[]>(
+      trackerEventsHistoryProvider(eventsKey(vehicle().tracker.id, window)),
+    );
+    await until(() => events().state === "hasData", "the empty list");
+    await advance(30_000);
+    expect(dataOf(events())).toEqual([]);
+    expect(requests.sent).toEqual([]);
+  });
+});
+
+describe("the trips of a day", () => {
+  const key = () => {
+    const window = yesterday();
+    return new VehicleTripsHistoryArguments({
+      vehicleIdList: [vehicle().id],
+      dateTimeRange: new DateTimeRange(window),
+    });
+  };
+
+  it("are read at once and every 15 s while watched, and no more once dropped", async () => {
+    await signedIn();
+    const trips = follow<VehicleTripsHistory[]>(vehicleTripsHistoryProvider(key()));
+    await until(() => trips().state === "hasData", "the trips");
+    expect(dataOf(trips()).length).toBeGreaterThan(0);
+    expect(dataOf(trips()).every((t) => t.vehicleId === vehicle().id)).toBe(true);
+    await advance(15_000);
+    await until(() => sentOf("vehicleTripsHistory").length === 2, "a tick");
+    trips.stop();
+    await advance(60_000);
+    expect(sentOf("vehicleTripsHistory")).toHaveLength(2);
+  });
+
+  it("deliver an empty list on a tick whose reply carries an error, then the reply's list", async () => {
+    await signedIn();
+    const trips = follow<VehicleTripsHistory[]>(vehicleTripsHistoryProvider(key()));
+    await until(() => trips().state === "hasData", "the trips");
+    const seen: number[] = [];
+    unsubscribe.push(store.sub(vehicleTripsHistoryProvider(key()), () => seen.push(dataOf(trips()).length)));
+    world.server.state.faults.set("vehicleTripsHistory", "fail", 1);
+    await advance(15_000);
+    await until(() => seen.length === 2, "both deliveries");
+    expect(seen).toEqual([0, 0]);
+  });
+
+  it("are an empty list without a session, and nothing is sent", async () => {
+    requests = watchRequests();
+    restoreClock = fakeTheClock();
+    const trips = follow<VehicleTripsHistory[]>(vehicleTripsHistoryProvider(key()));
+    await until(() => trips().state === "hasData", "the empty list");
+    await advance(30_000);
+    expect(dataOf(trips())).toEqual([]);
+    expect(requests.sent).toEqual([]);
+    expect(lines).toEqual([]);
+    vi.clearAllTimers();
+  });
+});

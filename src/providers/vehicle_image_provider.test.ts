@@ -1,0 +1,141 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { fileArea } from "../../devserver/files";
+import { DateTime } from "../models/date_time";
+import { VehicleImage } from "../models/vehicle_image/vehicle_image";
+import {
+  loginAs,
+  resetPhone,
+  type SessionWorld,
+  startSessionWorld,
+  watchRequests,
+} from "../services/auth_service.testkit";
+import { setLogSink } from "../utils/log";
+import { authBoxProvider } from "./auth_provider";
+import type { AppStore } from "./store";
+import {
+  MARKER_PHOTO,
+  openImagesBox,
+  serverPhotoDate,
+  vehicleImageProvider,
+  vehicleImagesChangedProvider,
+} from "./vehicle_image_provider";
+
+// Drawing needs a real canvas, which the test page lacks: the drawing step stands in for it.
+const draw = vi.hoisted(() => ({
+  makeImage: vi.fn(async (params: { bytes: Uint8Array }) =>
+    Uint8Array.from([0xc1, params.bytes.length & 0xff]),
+  ),
+}));
+vi.mock("../utils/circular_photo", () => ({ makeImage: draw.makeImage }));
+
+let world: SessionWorld;
+let store: AppStore;
+let lines: string[];
+let restoreLog: () => void;
+let requests: ReturnType<typeof watchRequests>;
+
+beforeAll(async () => {
+  world = await startSessionWorld();
+});
+afterAll(() => world.close());
+beforeEach(async () => {
+  store = await resetPhone(world);
+  await (await openImagesBox()).clear();
+  lines = [];
+  restoreLog = setLogSink((line) => lines.push(line));
+  draw.makeImage.mockClear();
+});
+afterEach(() => {
+  restoreLog();
+  requests?.restore();
+});
+
+async function signedIn() {
+  const session = await loginAs(world, "staff");
+  await vi.waitFor(() =>
+    expect(store.get(authBoxProvider)).toMatchObject({ state: "hasData", data: session }),
+  );
+  requests = watchRequests();
+}
+
+const photosOf = (vehicleId: string) =>
+  fileArea(world.server.state)
+    .files.filter((f) => f.vehicleId === vehicleId)
+    .sort((a, b) => (a.datetime < b.datetime ? 1 : -1));
+const withPhotos = (count: number) => {
+  const files = fileArea(world.server.state).files;
+  return files.find((f) => files.filter((g) => g.vehicleId === f.vehicleId).length === count)!.vehicleId;
+};
+const withoutPhoto = () => world.server.state.world.vehicles.find((v) => photosOf(v.id).length === 0)!.id;
+const photoRequests = () => requests.sent.filter((r) => r.body.operationName === "retrieveFiles");
+
+describe("the vehicle photo cell", () => {
+  it("gives the kept copy without asking the server", async () => {
+    await signedIn();
+    const box = await openImagesBox();
+    await box.put(
+      "3001",
+      new VehicleImage({ vehicleId: "3001", data: [1, 2, 3], localImageDate: DateTime.now() }),
+    );
+    expect(Array.from(await store.get(vehicleImageProvider("3001")))).toEqual([1, 2, 3]);
+    expect(photoRequests()).toEqual([]);
+  });
+
+  it("downloads, draws and keeps the newest photo of a changed vehicle with the server's date", async () => {
+    await signedIn();
+    const id = withPhotos(2);
+    const [newest] = photosOf(id);
+    const box = await openImagesBox();
+    await box.put(
+      id,
+      new VehicleImage({ vehicleId: id, data: [9], localImageDate: DateTime.parse("2020-01-01T00:00:00Z") }),
+    );
+    store.set(vehicleImagesChangedProvider, [id]);
+
+    const image = await store.get(vehicleImageProvider(id));
+
+    expect(photoRequests().map((r) => r.body.variables)).toEqual([
+      { entityType: "VEHICLE", entityIdList: [id], owner: "VEHICLE", fileIds: [] },
+    ]);
+    expect(draw.makeImage).toHaveBeenCalledWith({ bytes: newest!.bytes(), ...MARKER_PHOTO });
+    const kept = box.get(id)!;
+    expect(Array.from(image)).toEqual(kept.data);
+    expect(kept.localImageDate!.equals(serverPhotoDate(newest!.datetime))).toBe(true);
+    expect(kept.localImageDate!.isUtc).toBe(false);
+    expect(kept.localImageDate!.millisecondsSinceEpoch).toBe(Date.parse(newest!.datetime));
+    // The id stays listed: the marker builder takes it off once it has drawn the marker.
+    expect(store.get(vehicleImagesChangedProvider)).toEqual([id]);
+  });
+
+  it("asks again at every read once nobody watches it, and only the missing copy reaches the server", async () => {
+    await signedIn();
+    const id = withPhotos(1);
+    await store.get(vehicleImageProvider(id));
+    await vi.waitFor(async () => expect((await openImagesBox()).containsKey(id)).toBe(true));
+    await store.get(vehicleImageProvider(id));
+    expect(photoRequests()).toHaveLength(1);
+    expect(draw.makeImage).toHaveBeenCalledTimes(1);
+  });
+
+  it("is empty for a vehicle without a photo and keeps nothing", async () => {
+    await signedIn();
+    const id = withoutPhoto();
+    expect(await store.get(vehicleImageProvider(id))).toHaveLength(0);
+    expect((await openImagesBox()).containsKey(id)).toBe(false);
+  });
+
+  it("falls back to no photo, never the raw photo, when drawing fails", async () => {
+    await signedIn();
+    const id = withPhotos(1);
+    draw.makeImage.mockRejectedValueOnce(new Error("no canvas"));
+    expect(await store.get(vehicleImageProvider(id))).toHaveLength(0);
+    expect(lines).toContain("Error guardando en la db: no canvas");
+    expect((await openImagesBox()).containsKey(id)).toBe(false);
+  });
+
+  it("sends nothing without a session", async () => {
+    requests = watchRequests();
+    expect(await store.get(vehicleImageProvider(withPhotos(1)))).toHaveLength(0);
+    expect(requests.sent).toEqual([]);
+  });
+});

@@ -1,0 +1,362 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { MapViewType } from "../enums/map_view_type";
+import { VehicleMotionStatus } from "../enums/vehicle_motion_status";
+import { CompanyVehiclesArguments } from "../models/graphql/arguments";
+import { UserProfile } from "../models/graphql/authenticate";
+import { Vehicle, VehicleStatus } from "../models/graphql/vehicle";
+import { networkPlatform } from "../platform/network";
+import {
+  loginAs,
+  resetPhone,
+  type SessionWorld,
+  startSessionWorld,
+  watchRequests,
+} from "../services/auth_service.testkit";
+import { setLogSink } from "../utils/log";
+import { selectedCompanyProvider } from "./account_providers";
+import { authBoxProvider } from "./auth_provider";
+import type { AsyncValue } from "./cells";
+import { advance, fakeTheClock, settle, until } from "./polling.testkit";
+import { refreshProvider, selectedVehicleProvider } from "./selection_providers";
+import type { AppStore } from "./store";
+import {
+  companyVehiclesProvider,
+  filteredVehiclesProvider,
+  filterVehicles,
+  searchVehicles,
+  seedGroupSet,
+  vehiclesIdsProvider,
+  vehiclesProvider,
+  vehiclesProviderV2,
+  vehiclesVariables,
+} from "./vehicles_provider";
+import { stopWatchedStreams } from "./watched_stream";
+
+let world: SessionWorld;
+let store: AppStore;
+let lines: string[];
+let restoreLog: () => void;
+let requests: ReturnType<typeof watchRequests> | undefined;
+let restoreClock: (() => void) | undefined;
+const unsubscribe: (() => void)[] = [];
+
+beforeAll(async () => {
+  world = await startSessionWorld();
+});
+afterAll(() => world.close());
+beforeEach(async () => {
+  store = await resetPhone(world);
+  lines = [];
+  restoreLog = setLogSink((line) => lines.push(line));
+});
+afterEach(() => {
+  for (const stop of unsubscribe.splice(0)) stop();
+  stopWatchedStreams(store);
+  requests?.restore();
+  requests = undefined;
+  restoreClock?.();
+  restoreClock = undefined;
+  restoreLog();
+  vi.restoreAllMocks();
+});
+
+type Kind = "fleet" | "dealer" | "staff" | "custody";
+
+/** Logs in as `kind` before the clock is faked, then records what the cells send. */
+async function signedIn(kind: Kind, rewrite?: Parameters<typeof watchRequests>[0]) {
+  const session = await loginAs(world, kind);
+  await until(() => {
+    const auth = store.get(authBoxProvider);
+    return auth.state === "hasData" && auth.data?.accessToken === session.accessToken;
+  }, "the stored session");
+  requests = watchRequests(rewrite);
+  restoreClock = fakeTheClock();
+  return session;
+}
+
+/** Watches `cell`; the result reads its value, and `deliveries` counts the values it took. */
+function follow<T>(cell: Parameters<AppStore["sub"]>[0] & { read: unknown }) {
+  const read = () => store.get(cell) as AsyncValue<T>;
+  const counted = Object.assign(read, { deliveries: 0 });
+  unsubscribe.push(store.sub(cell, () => (counted.deliveries += 1)));
+  return counted;
+}
+
+const sentOf = (name: string) => requests?.sent.filter((r) => r.body.operationName === name) ?? [];
+const hasList = (value: AsyncValue<unknown[]>, length?: number) =>
+  value.state === "hasData" && (length === undefined ? value.data.length > 0 : value.data.length === length);
+const fleetSize = (companyId: string) =>
+  world.server.state.world.vehicles.filter((v) => v.companyId === companyId).length;
+
+describe("the live vehicle list", () => {
+  it("delivers its first list at once and then reads again every 15 s", async () => {
+    await signedIn("fleet");
+    const value = follow<Vehicle[]>(vehiclesProvider);
+    await until(() => hasList(value()), "the first list");
+    expect((value() as { data: Vehicle[] }).data).toHaveLength(fleetSize("101"));
+    expect(sentOf("Vehicles").map((r) => r.body.variables)).toEqual([{ entity: "COMPANY", idList: ["101"] }]);
+
+    await advance(14_900);
+    expect(sentOf("Vehicles")).toHaveLength(1);
+    await advance(200);
+    await until(() => value.deliveries === 2, "the first tick");
+    expect(sentOf("Vehicles")).toHaveLength(2);
+    await advance(15_000);
+    await until(() => value.deliveries === 3, "the second tick");
+    expect(sentOf("Vehicles")).toHaveLength(3);
+  });
+
+  it("starts over at once when rebuilt, and the old poll's schedule is dropped", async () => {
+    await signedIn("fleet");
+    const value = follow<Vehicle[]>(vehiclesProvider);
+    await until(() => hasList(value()), "the first list");
+    await advance(10_000);
+    const before = value.deliveries;
+    store.set(refreshProvider, (v) => !v);
+    await until(() => value.deliveries > before, "the reading of the rebuild");
+    expect(sentOf("Vehicles")).toHaveLength(2);
+    await advance(6_000);
+    expect(sentOf("Vehicles")).toHaveLength(2);
+    await advance(9_500);
+    await until(() => sentOf("Vehicles").length === 3, "15 s after the rebuild");
+  });
+
+  it("delivers an empty list on a tick while offline, without asking the server, and recovers", async () => {
+    await signedIn("fleet");
+    const value = follow<Vehicle[]>(vehiclesProvider);
+    await until(() => hasList(value()), "the first list");
+    const reach = vi.spyOn(networkPlatform, "reach").mockResolvedValue(false);
+    await advance(15_000);
+    await until(() => hasList(value(), 0), "the empty list");
+    expect(sentOf("Vehicles")).toHaveLength(1);
+    reach.mockRestore();
+    await advance(15_000);
+    await until(() => hasList(value()), "the list again");
+  });
+
+  it("leaves out a vehicle that does not decode and keeps the others", async () => {
+    await signedIn("fleet", {
+      Vehicles: (reply) => {
+        const vehicles = (reply.data as { vehicles: { status: { motionStatus: string } }[] }).vehicles;
+        vehicles[0]!.status.motionStatus = "SIDEWAYS";
+        return reply;
+      },
+    });
+    const value = follow<Vehicle[]>(vehiclesProvider);
+    await until(() => hasList(value()), "the list");
+    expect((value() as { data: Vehicle[] }).data).toHaveLength(fleetSize("101") - 1);
+    expect(lines.some((line) => line.startsWith("getVehicles (error): "))).toBe(true);
+  });
+
+  it("is an empty list, and sends nothing, without a company", async () => {
+    await signedIn("fleet");
+    store.set(selectedCompanyProvider, null);
+    const value = follow<Vehicle[]>(vehiclesProvider);
+    await until(() => value().state === "hasData", "a value");
+    expect(value()).toEqual({ state: "hasData", data: [] });
+    await advance(20_000);
+    expect(sentOf("Vehicles")).toEqual([]);
+  });
+});
+
+describe("without a session", () => {
+  it("every vehicle list is empty and nothing is asked, now or later", async () => {
+    requests = watchRequests();
+    restoreClock = fakeTheClock();
+    const cells = [vehiclesProvider, vehiclesProviderV2, vehiclesIdsProvider] as const;
+    const values = cells.map((cell) => follow<unknown[]>(cell));
+    await until(() => values.every((v) => v().state === "hasData"), "the three lists");
+    for (const v of values) expect(v()).toEqual({ state: "hasData", data: [] });
+    await advance(60_000);
+    expect(requests.sent).toEqual([]);
+  });
+});
+
+describe("the silent login", () => {
+  /** Moves the clock through the login's pause before its audit entry while the requests run. */
+  async function through(check: () => boolean, what: string) {
+    for (let i = 0; i < 40 && !check(); i++) await advance(100);
+    await until(check, what);
+  }
+
+  it("logs in once per failure streak, retries with the new token, and shows a persistent refusal as an error", async () => {
+    const first = await signedIn("fleet");
+    world.server.state.faults.set("Vehicles", "fail", 2);
+    const value = follow<Vehicle[]>(vehiclesProvider);
+    await through(() => value().state === "hasError", "the error state");
+    expect(sentOf("Authenticate")).toHaveLength(1);
+    const afterLogin = sentOf("Vehicles")[1]!;
+    expect(afterLogin.headers.authorization).not.toBe(`Bearer ${first.accessToken}`);
+    expect(afterLogin.headers.authorization).toMatch(/^Bearer at\./);
+
+    // The next tick reads the list again; the streak is over.
+    await advance(15_000);
+    await until(() => hasList(value()), "the list after the refusal");
+
+    // A new refusal within a minute of the last login shows the error instead of logging in again.
+    world.server.state.faults.set("Vehicles", "fail", 1);
+    await advance(15_000);
+    await until(() => value().state === "hasError", "the second error");
+    expect(sentOf("Authenticate")).toHaveLength(1);
+
+    // Later, a refusal logs in again.
+    await advance(15_000);
+    await until(() => hasList(value()), "the list once more");
+    await advance(45_000);
+    world.server.state.faults.set("Vehicles", "fail", 1);
+    await advance(15_000);
+    await through(() => sentOf("Authenticate").length === 2, "the second login");
+  });
+
+  it("for the company 990 with an expired session clears the selection and logs in no more", async () => {
+    await signedIn("custody");
+    const chosen = new Vehicle({ id: "3027" });
+    store.set(selectedVehicleProvider, chosen);
+    world.server.state.faults.set("Vehicles", "fail", 1);
+    world.server.state.faults.set("keepSessionAlive", "fail", 1);
+    const value = follow<Vehicle[]>(vehiclesProvider);
+    await until(() => value().state === "hasData", "the list");
+    expect(value()).toEqual({ state: "hasData", data: [] });
+    expect(store.get(selectedVehicleProvider)).toBeNull();
+    await settle();
+    expect(sentOf("Authenticate")).toEqual([]);
+  });
+
+  it("gives an empty list and no login without a stored password", async () => {
+    await signedIn("fleet");
+    const { CustomSharedPreferences } = await import("../utils/custom_shared_preferences");
+    await CustomSharedPreferences.instance.removeValue("pwd");
+    world.server.state.faults.set("Vehicles", "fail", 1);
+    const value = follow<Vehicle[]>(vehiclesProvider);
+    await until(() => value().state === "hasData", "the list");
+    expect(value()).toEqual({ state: "hasData", data: [] });
+    expect(sentOf("Authenticate")).toEqual([]);
+  });
+});
+
+describe("the one-shot lists", () => {
+  it("read the fleet once and are read again by the next watcher once dropped", async () => {
+    await signedIn("fleet");
+    const ids = follow<string[]>(vehiclesIdsProvider);
+    const once = follow<Vehicle[]>(vehiclesProviderV2);
+    await until(() => hasList(ids()) && hasList(once()), "both lists");
+    expect((ids() as { data: string[] }).data).toEqual(
+      world.server.state.world.vehicles.filter((v) => v.companyId === "101").map((v) => v.id),
+    );
+    await advance(60_000);
+    expect(sentOf("Vehicles")).toHaveLength(2);
+
+    for (const stop of unsubscribe.splice(0)) stop();
+    expect(store.get(vehiclesIdsProvider).state).toBe("loading");
+    follow<string[]>(vehiclesIdsProvider);
+    await until(() => sentOf("Vehicles").length === 3, "the second id reading");
+  });
+});
+
+describe("the vehicles of a company", () => {
+  it("are read for the given company, and are empty for an empty id", async () => {
+    await signedIn("staff");
+    const list = await store.get(companyVehiclesProvider(new CompanyVehiclesArguments({ companyId: "102" })));
+    expect(list).toHaveLength(fleetSize("102"));
+    expect(await store.get(companyVehiclesProvider(new CompanyVehiclesArguments({ companyId: "" })))).toEqual(
+      [],
+    );
+    expect(sentOf("Vehicles").map((r) => r.body.variables)).toEqual([{ entity: "COMPANY", idList: ["102"] }]);
+  });
+
+  it("are empty without a session, and nothing is sent", async () => {
+    requests = watchRequests();
+    expect(
+      await store.get(companyVehiclesProvider(new CompanyVehiclesArguments({ companyId: "102" }))),
+    ).toEqual([]);
+    expect(requests.sent).toEqual([]);
+  });
+});
+
+describe("the map's part of the list", () => {
+  const keepAlives = () => requests?.sent.filter((r) => r.body.query?.includes("keepSessionAlive")) ?? [];
+
+  it("follows the live list and sends the keep-alive check at each recomputation", async () => {
+    await signedIn("fleet");
+    unsubscribe.push(store.sub(filteredVehiclesProvider, () => undefined));
+    await until(() => store.get(filteredVehiclesProvider).length === fleetSize("101"), "the fleet");
+    const checks = keepAlives().length;
+    expect(checks).toBeGreaterThan(0);
+    store.set(selectedVehicleProvider, store.get(filteredVehiclesProvider)[0]!);
+    await until(() => keepAlives().length === checks + 1, "one more check");
+  });
+
+  it("sends no keep-alive check without a session", async () => {
+    requests = watchRequests();
+    unsubscribe.push(store.sub(filteredVehiclesProvider, () => undefined));
+    await settle();
+    expect(store.get(filteredVehiclesProvider)).toEqual([]);
+    expect(requests.sent).toEqual([]);
+  });
+});
+
+describe("the query's inputs", () => {
+  const profile = (groupId: string | null) => new UserProfile({ groupId });
+  it.each([
+    { groups: [], groupId: "12", entity: "GROUP", idList: ["12"] },
+    { groups: [], groupId: "0", entity: "COMPANY", idList: ["101"] },
+    { groups: [], groupId: null, entity: "COMPANY", idList: ["101"] },
+    { groups: ["7", "5"], groupId: "12", entity: "GROUP", idList: ["7", "5"] },
+    { groups: ["null"], groupId: "12", entity: "COMPANY", idList: ["101"] },
+  ])(
+    "groups $groups with the profile's group $groupId ask by $entity $idList",
+    ({ groups, groupId, entity, idList }) => {
+      const set = seedGroupSet(new Set(groups), profile(groupId));
+      expect(vehiclesVariables(set, "101")).toEqual({ entity, idList });
+    },
+  );
+});
+
+describe("what the map shows", () => {
+  const v = (id: string, motion: VehicleMotionStatus | null, plate = "", tracker = "") =>
+    Vehicle.fromJson({
+      id,
+      plate,
+      description: `Unidad ${id}`,
+      status:
+        motion === null ? null : { motionStatus: motion.wire, tracker: tracker ? { id: tracker } : null },
+    });
+  const live = [
+    v("1", VehicleMotionStatus.MOVING, "JAB-1"),
+    v("2", VehicleMotionStatus.PARKED),
+    v("3", null),
+    v("4", VehicleMotionStatus.MOVING, "", "8801"),
+  ];
+  const ids = (list: readonly Vehicle[]) => list.map((x) => x.id);
+  const selected = live[1]!;
+
+  it.each([
+    { view: MapViewType.report, sel: selected, filter: VehicleMotionStatus.all, expected: ["2"] },
+    { view: MapViewType.report, sel: null, filter: VehicleMotionStatus.all, expected: [] },
+    { view: MapViewType.trip, sel: selected, filter: VehicleMotionStatus.all, expected: [] },
+    { view: MapViewType.normal, sel: null, filter: VehicleMotionStatus.MOVING, expected: ["1", "4"] },
+    { view: MapViewType.settings, sel: selected, filter: VehicleMotionStatus.MOVING, expected: ["1", "4"] },
+    { view: MapViewType.settings, sel: selected, filter: VehicleMotionStatus.all, expected: ["2"] },
+    { view: MapViewType.normal, sel: selected, filter: VehicleMotionStatus.PARKED, expected: ["2"] },
+    { view: MapViewType.normal, sel: null, filter: VehicleMotionStatus.all, expected: ["1", "2", "3", "4"] },
+  ])("view $view.name, filter $filter.name: $expected", ({ view, sel, filter, expected }) => {
+    expect(ids(filterVehicles(view, live, sel, filter))).toEqual(expected);
+  });
+
+  it.each([
+    { text: "  ", expected: ["1", "2", "3", "4"] },
+    { text: "jab", expected: ["1"] },
+    { text: "unidad 3", expected: ["3"] },
+    { text: "880", expected: ["4"] },
+    { text: "nothing", expected: [] },
+  ])("a search for '$text' finds $expected", ({ text, expected }) => {
+    expect(ids(searchVehicles(live, text))).toEqual(expected);
+  });
+
+  it("never lets a vehicle without status through a motion filter", () => {
+    const bare = new Vehicle({ id: "9", status: new VehicleStatus() });
+    expect(filterVehicles(MapViewType.normal, [bare], null, VehicleMotionStatus.all)).toHaveLength(1);
+    expect(filterVehicles(MapViewType.normal, [v("3", null)], null, VehicleMotionStatus.all)).toHaveLength(1);
+    expect(filterVehicles(MapViewType.normal, [v("3", null)], null, VehicleMotionStatus.PARKED)).toEqual([]);
+  });
+});
