@@ -2,6 +2,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { FAULT_MODES, type FaultMode } from "./faults";
 import { createGraphqlEndpoint, emptyAnswer, operationNames } from "./graphql_endpoint";
+import { pushRoute } from "./push";
+import { alertRoute } from "./push_alerts";
 import { allSoapActions } from "./soap/index";
 import { handleSoap, SOAP_CORS_HEADERS, SOAP_PATHS } from "./soap_endpoint";
 import { createState, type DevState, type DevStateOptions } from "./state";
@@ -23,7 +25,7 @@ export type ExtraRoute = (
   body: string,
   state: DevState,
 ) => boolean | Promise<boolean>;
-const extraRoutes: ExtraRoute[] = [];
+const extraRoutes: ExtraRoute[] = [pushRoute, alertRoute];
 export function addRoute(route: ExtraRoute): void {
   extraRoutes.push(route);
 }

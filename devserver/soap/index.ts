@@ -1,7 +1,9 @@
 import type { SoapActions } from "../context";
+import { deviceActions } from "./device_actions";
+import { pushActions } from "./push_actions";
 
 // SOAP actions of every area, by action name.
-const areas: SoapActions[] = [];
+const areas: SoapActions[] = [pushActions, deviceActions];
 
 export function allSoapActions(): SoapActions {
   return Object.assign({}, ...areas);

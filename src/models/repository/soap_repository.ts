@@ -1,3 +1,6 @@
+import { Endpoints, endpointAddress as flavorAddress } from "../../flavor_config";
+import { flavorConfigProvider } from "../../providers/flavor_provider";
+import type { AppStore } from "../../providers/store";
 import {
   Request,
   SoapClient,
@@ -5,6 +8,7 @@ import {
   type SoapParams,
   type SoapValue,
 } from "../../services/soap_client";
+import { debugLog } from "../../utils/log";
 
 // What every SOAP repository shares: the credentials gate, the request with its endpoint, and the
 // two reply styles (a status reply and a list reply). Values go into a `Request` as the user typed
@@ -31,6 +35,21 @@ export interface Credentials {
 
 /** The stored user name and password, each "" when not stored. */
 export type CredentialsSource = () => Promise<Credentials>;
+
+/** What an operation reads the shared state through: the calling view's store, or the application's. */
+export type StateRef = Pick<AppStore, "get">;
+
+/** The endpoint entries of the flavour configuration in the shared state. */
+export function flavorEndpoints(ref: StateRef): EndpointLookup {
+  const { apiEndpoint } = ref.get(flavorConfigProvider);
+  return (endpoint) => {
+    try {
+      return flavorAddress(apiEndpoint, Endpoints[endpoint]);
+    } catch {
+      return undefined;
+    }
+  };
+}
 
 /** The address of `endpoint`; a configuration without it is an error of the build, not of the call. */
 export function endpointAddress(endpoints: EndpointLookup, endpoint: SoapEndpoint): string {
@@ -97,4 +116,27 @@ export function listReply<T>(value: SoapValue | undefined, decode: (item: SoapMa
   if (Array.isArray(value)) return value.filter(isReplyMap).map((item) => decode(item));
   if (isReplyMap(value)) return [decode(value)];
   return [];
+}
+
+/**
+ * Like `listReply`, for records a reply element can hold wrongly: an element that does not decode, or
+ * that is a bare text, is left out with one log line naming `parser`; empty elements are skipped.
+ */
+export function readRecords<T>(
+  value: SoapValue | undefined,
+  parser: string,
+  decode: (item: SoapMap) => T,
+): T[] {
+  const elements = Array.isArray(value) ? value : value === null || value === undefined ? [] : [value];
+  const records: T[] = [];
+  for (const element of elements) {
+    if (element === null) continue;
+    try {
+      if (!isReplyMap(element)) throw new Error("an element without children");
+      records.push(decode(element));
+    } catch (error) {
+      debugLog(`${parser}: `, error);
+    }
+  }
+  return records;
 }

@@ -1,0 +1,76 @@
+import { appStore } from "../../providers/store";
+import { getCredentials } from "../../services/auth_service";
+import type { SoapValue } from "../../services/soap_client";
+import {
+  bodyPath,
+  type EndpointLookup,
+  flavorEndpoints,
+  replyText,
+  type StateRef,
+  sendRequest,
+  soapRequest,
+  statusReply,
+  withCredentials,
+} from "./soap_repository";
+
+// The safe-parking circle around a parked vehicle: arming it and reading whether one is active.
+
+export const ACTIVATE_GFT_PATH = bodyPath("SET_GFT_enableResponse", "SET_GFT_enableResult");
+export const GFT_STATUS_PATH = bodyPath("GET_GFT_enableResponse", "GET_GFT_enableResult");
+
+export class SafeParkingRepository {
+  /** Arms a circle of `radius` metres (a whole-number text); true when the service accepted it. */
+  ActivateGFT(mId: string, radius: string, ref: StateRef = appStore): Promise<boolean | null> {
+    return withCredentials(getCredentials, ({ user, password }) =>
+      this.getActivateGFTRequest(flavorEndpoints(ref), user, password, mId, radius),
+    );
+  }
+
+  /** True when a circle is active for the device. */
+  GetGFTStatus(mId: string, ref: StateRef = appStore): Promise<boolean | null> {
+    return withCredentials(getCredentials, ({ user, password }) =>
+      this.getStatusGFTRequest(flavorEndpoints(ref), user, password, mId),
+    );
+  }
+
+  getActivateGFTRequest(
+    endpoints: EndpointLookup,
+    user: string,
+    password: string,
+    mId: string,
+    radius: string,
+  ): Promise<boolean> {
+    const request = soapRequest(
+      endpoints,
+      "app",
+      "SET_GFT_enable",
+      { User: user, Password: password, mId, enabled: "Y", radius },
+      ACTIVATE_GFT_PATH,
+    );
+    return sendRequest(request, (value) => this.getGFTActivateResultFromRequest(value));
+  }
+
+  getStatusGFTRequest(
+    endpoints: EndpointLookup,
+    user: string,
+    password: string,
+    mId: string,
+  ): Promise<boolean> {
+    const request = soapRequest(
+      endpoints,
+      "app",
+      "GET_GFT_enable",
+      { User: user, Password: password, mId },
+      GFT_STATUS_PATH,
+    );
+    return sendRequest(request, (value) => this.getGFTStatusResultFromRequest(value));
+  }
+
+  getGFTActivateResultFromRequest(value: SoapValue): boolean {
+    return statusReply(value);
+  }
+
+  getGFTStatusResultFromRequest(value: SoapValue): boolean {
+    return replyText(value, "active") === "true";
+  }
+}
