@@ -119,7 +119,10 @@ const MessageBar = forwardRef<HTMLDivElement, MessageBarProps>(function MessageB
       }}
       sx={{
         boxSizing: "border-box",
-        width: "min(100vw - 16px, 600px)",
+        // As wide as the bar container lets it be (the screen less its margins on a phone).
+        width: "100%",
+        minWidth: "min(288px, 100%)",
+        maxWidth: 600,
         display: "flex",
         alignItems: "center",
         gap: "14px",
