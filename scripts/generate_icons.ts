@@ -2,6 +2,7 @@
 //   npx tsx scripts/generate_icons.ts
 // The set of files is exactly the set of paths the asset rules of src/utils/marker_asset_paths.ts
 // can give (walked over every heading and event code), plus the route markers and brand images.
+// It also draws the phone's launcher icons and the notification's small icon under android/.
 // Vector files are written as they are; PNGs are rendered from their SVG in the system Chromium.
 
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
@@ -22,6 +23,7 @@ import {
 import { CHROMIUM_FLAGS, findChromium } from "./chromium.mjs";
 
 const PUBLIC = "public";
+const ANDROID_RES = "android/app/src/main/res";
 const BRAND = "#081753";
 const WHITE = "#FFFFFF";
 
@@ -250,6 +252,71 @@ function loginHeader(): string {
   );
 }
 
+// ---------------------------------------------------------------- the phone
+
+// Android's density buckets and their scale from the 1x (mdpi) size.
+const DENSITIES = [
+  ["mdpi", 1],
+  ["hdpi", 1.5],
+  ["xhdpi", 2],
+  ["xxhdpi", 3],
+  ["xxxhdpi", 4],
+] as const;
+
+/** The legacy launcher icon (48 dp): the white mark on a navy rounded square, or a navy disc. */
+function launcherIcon(round: boolean, pixels: number): string {
+  const plate = round
+    ? `<circle cx="24" cy="24" r="22" fill="${BRAND}"/>`
+    : `<rect x="3" y="3" width="42" height="42" rx="9" fill="${BRAND}"/>`;
+  return svg(48, 48, plate + mark(WHITE, 11, 11, 26), pixels, pixels);
+}
+
+/** The adaptive icon's foreground (108 dp); the mark stays inside the 66 dp the launchers never crop. */
+function launcherForeground(pixels: number): string {
+  return svg(108, 108, mark(WHITE, 30, 30, 48), pixels, pixels);
+}
+
+/** The notification's small icon (24 dp): Android uses only its alpha, so it is the mark in white. */
+function notificationIcon(pixels: number): string {
+  return svg(24, 24, mark(WHITE, 1.5, 1.5, 21), pixels, pixels);
+}
+
+function androidRasters(): RasterFile[] {
+  const files: RasterFile[] = [];
+  for (const [density, scale] of DENSITIES) {
+    const launcher = 48 * scale;
+    const foreground = 108 * scale;
+    const small = 24 * scale;
+    files.push(
+      {
+        path: `mipmap-${density}/ic_launcher.png`,
+        svg: launcherIcon(false, launcher),
+        width: launcher,
+        height: launcher,
+      },
+      {
+        path: `mipmap-${density}/ic_launcher_round.png`,
+        svg: launcherIcon(true, launcher),
+        width: launcher,
+        height: launcher,
+      },
+      {
+        path: `mipmap-${density}/ic_launcher_foreground.png`,
+        svg: launcherForeground(foreground),
+        width: foreground,
+        height: foreground,
+      },
+      {
+        path: `drawable-${density}/ic_stat_notify.png`,
+        svg: notificationIcon(small),
+        width: small,
+        height: small,
+      },
+    );
+  }
+  return files;
+}
+
 // ---------------------------------------------------------------- the set
 
 interface VectorFile {
@@ -373,8 +440,8 @@ async function renderPngs(rasters: RasterFile[]): Promise<Buffer[]> {
   }
 }
 
-function write(path: string, data: string | Buffer): void {
-  const file = join(PUBLIC, path);
+function write(path: string, data: string | Buffer, root = PUBLIC): void {
+  const file = join(root, path);
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, data);
 }
@@ -384,10 +451,13 @@ async function main(): Promise<void> {
   // The generated folders hold nothing else; clearing them drops names the rules no longer give.
   for (const folder of [HALO_FOLDER, EVENT_ICON_FOLDER])
     rmSync(join(PUBLIC, folder), { recursive: true, force: true });
-  const pngs = await renderPngs(rasters);
+  const android = androidRasters();
+  const pngs = await renderPngs([...rasters, ...android]);
   for (const file of vectors) write(file.path, file.svg);
   for (const [i, file] of rasters.entries()) write(file.path, pngs[i]!);
+  for (const [i, file] of android.entries()) write(file.path, pngs[rasters.length + i]!, ANDROID_RES);
   console.log(`${vectors.length} SVG and ${rasters.length} PNG files written under ${PUBLIC}/assets`);
+  console.log(`${android.length} launcher and notification icons written under ${ANDROID_RES}`);
 }
 
 await main();

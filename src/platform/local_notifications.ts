@@ -125,6 +125,9 @@ function capacitorPlugin(): LocalNotificationsPlugin {
   return {
     async initialize(next) {
       settings = next;
+      // The plugin keeps the tap that launched the application and reports it to the first
+      // listener: that tap came from the background.
+      if (!listening) shownAt = Date.now();
       listening ??= LocalNotifications.addListener("localNotificationActionPerformed", (action) => {
         const extra = action.notification.extra as { payload?: unknown } | undefined;
         respond(settings, {

@@ -1,7 +1,7 @@
+import { PUSH_WORKER_URL } from "../sw/push_worker_protocol";
 import { debugLog } from "../utils/log";
 import { dispatch, type MessageListener, type PushMessaging, TokenEvents } from "./push";
 import { pushMessageOf } from "./push_message";
-import pushWorkerUrl from "./push_sw?worker&url";
 
 // Firebase Cloud Messaging in the browser. The service worker receives the messages; while a page
 // of the application is showing, the Firebase library hands them to the page instead.
@@ -24,8 +24,10 @@ export function createFirebaseWebPush(config: Record<string, string>, vapidKey: 
     ]);
     if (!(await api.isSupported()) || !("serviceWorker" in navigator)) return null;
     const app = getApps()[0] ?? initializeApp(config);
-    // The development server serves the worker as a module; the build bundles it as a classic script.
-    const registration = await navigator.serviceWorker.register(pushWorkerUrl, {
+    // The push worker that start-up registers; the development server serves it as a module, the
+    // build bundles it as a classic script.
+    const registration = await navigator.serviceWorker.register(PUSH_WORKER_URL, {
+      scope: "/",
       type: import.meta.env.DEV ? "module" : "classic",
     });
     const messaging = api.getMessaging(app);

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { deliverAlert, pendingFor } from "../../devserver/push";
 import type { DevServer } from "../../devserver/server";
 import { DateTime } from "../models/date_time";
@@ -13,6 +13,7 @@ import { KvStore, kvStore } from "../platform/kv_store";
 import type { LocalNotificationsPlugin } from "../platform/local_notifications";
 import { setLogSink } from "../utils/log";
 import { NOTIS_BOX } from "./local_store_bootstrap";
+import { derivedAlertId } from "./notification_records";
 import {
   canShowNotifications,
   foregroundMessageListener,
@@ -88,13 +89,22 @@ describe("notificationIdOf", () => {
     ["700001234567", 700001234567 % 2 ** 31],
     ["99999999999999999999999", Number(99999999999999999999999n % 2n ** 31n)],
     ["-1", 2147483647],
-    ["null", null],
-    ["1.5", null],
-    ["0x1F", null],
-    ["", null],
-    [undefined, null],
   ])("of %j is %j", (id, expected) => {
     expect(notificationIdOf(id)).toBe(expected);
+  });
+
+  it.each<string | undefined>(["null", "1.5", "0x1F", "evt-8f3a", "local-1766307907030-1a2b", "", undefined])(
+    "of the non-decimal id %j is a whole number within 31 bits, the same each time",
+    (id) => {
+      const number = notificationIdOf(id);
+      expect(Number.isInteger(number) && number >= 0 && number < 2 ** 31).toBe(true);
+      expect(notificationIdOf(id)).toBe(number);
+    },
+  );
+
+  it("gives different non-decimal ids different numbers", () => {
+    const ids = ["evt-1", "evt-2", "null", "local-1766307907030-1a2b", "local-1766307907031-1a2b"];
+    expect(new Set(ids.map(notificationIdOf)).size).toBe(ids.length);
   });
 });
 
@@ -112,7 +122,11 @@ describe("notificationFromPush", () => {
       { data: { id: "17", title: "data title", msg: "data text" } },
       { id: "17", title: "data title", message: "data text" },
     ],
-    ['names a message without an id "null"', { data: { title: "t", msg: "m" } }, { id: "null" }],
+    [
+      "gives a message without an id one of its own, from its time and content",
+      { data: { title: "t", msg: "m" } },
+      { id: derivedAlertId(now, { data: { title: "t", msg: "m" } }) },
+    ],
   ])("%s", (_, message, expected) => {
     const record = notificationFromPush(message, now);
     expect(record).toMatchObject(expected);
@@ -195,11 +209,20 @@ describe("the foreground message listener", () => {
     ]);
   });
 
-  it("stores but does not show an alert whose id is not a number", async () => {
-    foregroundMessageListener(ALERT_NOTIFICATION_DETAILS, plugin)({ data: { title: "t", msg: "m" } });
+  it("stores and shows alerts without an id or with a non-numeric id, each under an id of its own", async () => {
+    const restore = setLogSink(() => {});
+    onTestFinished(restore);
+    const listen = foregroundMessageListener(ALERT_NOTIFICATION_DETAILS, plugin);
+    listen({ data: { title: "Encendido", msg: "Aveo 01" } });
+    listen({ data: { title: "Encendido", msg: "Aveo 02" } });
+    listen({ data: { id: "evt-8f3a", title: "Pánico", msg: "Aveo 03" } });
+    await until(() => shown.length === 3);
     await saveNotiToDb(alert("flush"));
-    expect(storedIds()).toEqual(["null", "flush"]);
-    expect(shown).toEqual([]);
+    const ids = storedIds();
+    expect(ids).toHaveLength(4);
+    expect(ids).not.toContain("null");
+    expect(ids[2]).toBe("evt-8f3a");
+    expect(shown.map((args) => args[0])).toEqual(ids.slice(0, 3).map(notificationIdOf));
   });
 });
 
