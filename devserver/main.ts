@@ -1,8 +1,10 @@
 import { ALERT_INTERVAL_MS, startAlertSimulation } from "./push_alerts";
-import { startDevServer } from "./server";
+import { addRoute, startDevServer } from "./server";
 import { demoLoginLines, sessionArea } from "./users";
+import { webPagesRoute } from "./web_pages";
 
 const port = Number(process.env.DEVSERVER_PORT ?? 4100);
+addRoute(webPagesRoute);
 const server = await startDevServer({ port });
 console.log(`development back end on ${server.url}`);
 console.log("demo logins (DEMO_* settings):");

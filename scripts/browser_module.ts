@@ -25,6 +25,8 @@ export async function buildBrowserBundle(modules: string[], globalName: string):
       publicDir: false,
       // Library builds leave React's environment checks in place; a page has no `process`.
       define: { "process.env.NODE_ENV": JSON.stringify("production") },
+      // Views are compiled for the production runtime too: its JSX has no development entry point.
+      oxc: { jsx: { development: false } },
       build: {
         write: false,
         minify: false,

@@ -8,6 +8,8 @@ import { setupLocalNotifications } from "./platform/local_notifications";
 import { pushMessaging } from "./platform/push";
 import { setFlavorConfig } from "./providers/flavor_provider";
 import { appStore, StoreProvider } from "./providers/store";
+// Every screen binds its route as its module loads.
+import "./screens";
 import { bootstrapLocalStore } from "./services/local_store_bootstrap";
 import { registerBackgroundHandler } from "./sw/register_push_worker";
 import { CustomSharedPreferences } from "./utils/custom_shared_preferences";

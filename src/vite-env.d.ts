@@ -17,4 +17,6 @@ interface ImportMetaEnv {
   readonly VITE_FIREBASE_CONFIG?: string;
   readonly VITE_FIREBASE_VAPID_KEY?: string;
   readonly VITE_DEV_PUSH?: string;
+  readonly VITE_PORTAL_URL?: string;
+  readonly VITE_SHOP_URL?: string;
 }

@@ -1,0 +1,27 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { addRoute, type DevServer, startDevServer } from "./server";
+import { webPagesRoute } from "./web_pages";
+
+let server: DevServer;
+beforeAll(async () => {
+  addRoute(webPagesRoute);
+  server = await startDevServer();
+});
+afterAll(() => server.close());
+
+describe("stand-in web pages", () => {
+  it.each([
+    ["/dev/portal/kpweb/en/login", "Development portal"],
+    ["/dev/shop/pages/pricing", "Development shop"],
+  ])("%s answers a local page", async (path, title) => {
+    const response = await fetch(`${server.url}${path}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-type")).toContain("text/html");
+    expect(await response.text()).toContain(`<h1>${title}</h1>`);
+  });
+
+  it("leaves other paths alone", async () => {
+    expect((await fetch(`${server.url}/dev/elsewhere`)).status).toBe(404);
+  });
+});

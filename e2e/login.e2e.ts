@@ -1,0 +1,176 @@
+import type { Locator, Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { demoUsers } from "../devserver/users";
+import { buildBrowserBundle } from "../scripts/browser_module";
+import { useBrowser } from "./browser";
+
+// A new user's first visit: the landing screen, the login form, the home route, the side drawer and logout.
+// The map screen does not exist yet, so the drawer is opened on a stand-in home page served at the
+// application's own address: it reads the session the application stored in the same browser.
+
+const fleet = demoUsers().find((u) => u.kind === "fleet")!;
+const DRAWER_PAGE = "/__drawer-page";
+
+let drawerBundle: string;
+beforeAll(async () => {
+  drawerBundle = await buildBrowserBundle(["src/views/orvex_drawer.testkit.tsx"], "DrawerPage");
+}, 120_000);
+
+/**
+ * The built application talks to the service's own hosts; in this test the development back end answers for
+ * them, with cross-origin headers so that the page may read the answers.
+ */
+async function serveServiceFromBackend(page: Page, backendUrl: string) {
+  await page.context().route(/^https:\/\/[a-z-]+\.orvexpilot\.example\//, async (route) => {
+    const request = route.request();
+    const cors = {
+      "access-control-allow-origin": "*",
+      "access-control-allow-methods": "POST, GET, OPTIONS",
+      "access-control-allow-headers": (await request.headerValue("access-control-request-headers")) ?? "*",
+    };
+    if (request.method() === "OPTIONS") return route.fulfill({ status: 204, headers: cors });
+    const { pathname, search } = new URL(request.url());
+    const response = await route.fetch({ url: `${backendUrl}${pathname}${search}` });
+    return route.fulfill({ response, headers: { ...response.headers(), ...cors } });
+  });
+}
+
+const current = (page: Page, name: string) => page.locator(`[data-route="${name}"]:not([aria-hidden])`);
+
+async function logIn(page: Page, user: string, password: string) {
+  const login = current(page, "/login");
+  await login.getByLabel("Nombre de usuario:").fill(user);
+  await login.getByLabel("Contraseña:").fill(password);
+  await login.getByRole("button", { name: "Iniciar sesión" }).click();
+}
+
+/** Opens the stand-in home page with the drawer, styled by the application's own stylesheet. */
+async function openDrawerPage(page: Page, appUrl: string) {
+  const html = await (await fetch(`${appUrl}/`)).text();
+  const styles = [...html.matchAll(/<link rel="stylesheet"[^>]*>/g)].map((m) => m[0]).join("");
+  await page.route(`${appUrl}${DRAWER_PAGE}`, (route) =>
+    route.fulfill({
+      contentType: "text/html",
+      body: `<!doctype html><html><head><meta charset="utf-8">${styles}</head><body><div id="root"></div></body></html>`,
+    }),
+  );
+  await page.goto(`${appUrl}${DRAWER_PAGE}`);
+  await page.addScriptTag({ content: drawerBundle });
+  await page.evaluate(() =>
+    (
+      window as unknown as { DrawerPage: { mountDrawerPage(root: HTMLElement): Promise<void> } }
+    ).DrawerPage.mountDrawerPage(document.getElementById("root")!),
+  );
+  await page.getByRole("button", { name: "menu" }).click();
+  return page.getByTestId("orvex-drawer");
+}
+
+interface TextContrast {
+  readonly text: string;
+  readonly ratio: number;
+}
+
+/** The contrast ratio of each text under `root` against the nearest background drawn behind it. */
+function textContrasts(root: Locator): Promise<TextContrast[]> {
+  return root.evaluate((element) => {
+    const rgba = (css: string) => (css.match(/\d+(\.\d+)?/g) ?? []).map(Number);
+    const luminance = ([r = 0, g = 0, b = 0]: number[]) => {
+      const lin = (c: number) => {
+        const s = c / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+    };
+    const backgroundOf = (el: Element | null): number[] => {
+      for (let at = el; at; at = at.parentElement) {
+        const color = rgba(getComputedStyle(at).backgroundColor);
+        if (color.length >= 3 && (color[3] ?? 1) > 0.5) return color;
+      }
+      return [255, 255, 255];
+    };
+    const texts = [...element.querySelectorAll<HTMLElement>("*")].filter(
+      (el) =>
+        [...el.childNodes].some(
+          (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? "").trim() !== "",
+        ) &&
+        !el.className.toString().includes("material-icons") &&
+        el.getClientRects().length > 0,
+    );
+    return texts.map((el) => {
+      const fg = luminance(rgba(getComputedStyle(el).color));
+      const bg = luminance(backgroundOf(el));
+      const [hi, lo] = fg > bg ? [fg, bg] : [bg, fg];
+      return { text: el.textContent ?? "", ratio: (hi + 0.05) / (lo + 0.05) };
+    });
+  });
+}
+
+function expectReadable(contrasts: readonly TextContrast[]) {
+  expect(contrasts.length).toBeGreaterThan(3);
+  for (const { text, ratio } of contrasts)
+    expect({ text, readable: ratio >= 4.5 }).toEqual({ text, readable: true });
+}
+
+describe("a new user", () => {
+  const t = useBrowser();
+
+  it("sees the landing screen, logs in, reaches home, and logs out from the drawer", async () => {
+    const page = await t.newPage();
+    await serveServiceFromBackend(page, t.backendUrl);
+    await page.goto(t.appUrl);
+    await page.locator("[data-testid=landing-screen]").waitFor({ state: "attached" });
+    await current(page, "/login").waitFor();
+    await logIn(page, ` ${fleet.username} `, fleet.password);
+    await current(page, "/home").waitFor({ timeout: 20_000 });
+    await expect.poll(() => page.locator("[data-route]").evaluateAll((l) => l.length)).toBe(1);
+
+    const drawer = await openDrawerPage(page, t.appUrl);
+    await expect.poll(() => drawer.getByTestId("drawer-user-name").textContent()).toBe(fleet.fullName);
+    await expect
+      .poll(() => drawer.getByTestId("drawer-version").textContent())
+      .toMatch(/^Ver\. \d+\.\d+\.\d+\.\d+$/);
+    await drawer.getByRole("button", { name: "Cerrar sesión" }).click();
+    await current(page, "/login").waitFor();
+    await expect.poll(() => page.locator("[data-route]").count()).toBe(1);
+
+    // Back in the application, the session is gone: the login screen again.
+    await page.goto(t.appUrl);
+    await current(page, "/login").waitFor();
+  });
+
+  it("is told of a wrong password and may try again", async () => {
+    const page = await t.newPage();
+    await serveServiceFromBackend(page, t.backendUrl);
+    await page.goto(t.appUrl);
+    await current(page, "/login").waitFor();
+    await logIn(page, fleet.username, "not-the-password");
+    const bar = page.getByTestId("message-bar");
+    await bar.waitFor();
+    expect(await bar.textContent()).toContain("Auth Error");
+    expect(await bar.textContent()).toContain("Usuario o contraseña incorrectos");
+    await current(page, "/login").getByRole("button", { name: "Iniciar sesión" }).waitFor();
+    // Settled on screen for the screenshot.
+    await page.waitForTimeout(500);
+    const box = await bar.boundingBox();
+    const viewport = page.viewportSize()!;
+    expect(
+      box && box.x >= 0 && box.x + box.width <= viewport.width && box.y + box.height <= viewport.height,
+    ).toBe(true);
+  });
+
+  it("reads every text in the dark theme", async () => {
+    const page = await t.newPage({ colorScheme: "dark" });
+    await serveServiceFromBackend(page, t.backendUrl);
+    await page.goto(t.appUrl);
+    await current(page, "/login").waitFor();
+    await expect.poll(() => page.locator("[data-route]").count()).toBe(1);
+    expectReadable(await textContrasts(current(page, "/login")));
+    await page.screenshot({ path: "e2e/screenshots/login-dark-login-screen.png" });
+    await logIn(page, fleet.username, fleet.password);
+    await current(page, "/home").waitFor({ timeout: 20_000 });
+    const drawer = await openDrawerPage(page, t.appUrl);
+    await expect.poll(() => drawer.getByTestId("drawer-user-name").textContent()).toBe(fleet.fullName);
+    await page.waitForTimeout(400);
+    expectReadable(await textContrasts(drawer));
+  });
+});

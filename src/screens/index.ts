@@ -1,0 +1,4 @@
+// Every screen module binds its route when it is loaded; start-up imports this index so the route table finds
+// them all. A new screen adds its module here.
+import "./landing_screen";
+import "./login_screen";

@@ -1,0 +1,51 @@
+// Pages of the service that the application opens in the browser: the web portal's login page (password
+// recovery) and the shop's pricing page. Their bases are build settings; without one, development opens the
+// development back end's stand-in pages and a release build the service's default hosts, always over TLS.
+
+export interface WebLinkEnv {
+  readonly DEV: boolean;
+  readonly VITE_PORTAL_URL?: string;
+  readonly VITE_SHOP_URL?: string;
+}
+
+const RELEASE_PORTAL = "https://portal.orvexpilot.example";
+const RELEASE_SHOP = "https://shop.orvexpilot.example";
+// Same-origin paths that Vite forwards to the development back end.
+const DEV_PORTAL = "/dev/portal";
+const DEV_SHOP = "/dev/shop";
+
+/**
+ * A base address without its trailing "/". A bare host name becomes "https://host"; a release build accepts
+ * only https addresses and falls back to the default host otherwise.
+ */
+function base(
+  setting: string | undefined,
+  devDefault: string,
+  releaseDefault: string,
+  env: WebLinkEnv,
+): string {
+  const fallback = env.DEV ? devDefault : releaseDefault;
+  const value = setting?.trim();
+  if (!value) return fallback;
+  if (value.startsWith("/")) return env.DEV ? value.replace(/\/+$/, "") : releaseDefault;
+  const address = value.includes("://") ? value : `https://${value}`;
+  try {
+    const url = new URL(address);
+    const secure = url.protocol === "https:" || (env.DEV && url.protocol === "http:");
+    if (secure && url.hostname) return address.replace(/\/+$/, "");
+  } catch {
+    // not an address: the default serves
+  }
+  return fallback;
+}
+
+/** The portal page where a user recovers a password, in English for "us" and in Spanish otherwise. */
+export function portalLoginUrl(portalLanguage: string, env: WebLinkEnv = import.meta.env): string {
+  const portal = base(env.VITE_PORTAL_URL, DEV_PORTAL, RELEASE_PORTAL, env);
+  return `${portal}/kpweb/${portalLanguage === "us" ? "en" : "es"}/login`;
+}
+
+/** The shop's pricing page, where a new tracking device is bought. */
+export function shopPricingUrl(env: WebLinkEnv = import.meta.env): string {
+  return `${base(env.VITE_SHOP_URL, DEV_SHOP, RELEASE_SHOP, env)}/pages/pricing`;
+}
