@@ -158,6 +158,30 @@ describe("a new user", () => {
     ).toBe(true);
   });
 
+  it("is offered a new device when the fleet is in the United States", async () => {
+    const page = await t.newPage();
+    await serveServiceFromBackend(page, t.backendUrl);
+    await page.goto(t.appUrl);
+    await current(page, "/login").waitFor();
+    await logIn(page, fleet.username, fleet.password);
+    await current(page, "/home").waitFor({ timeout: 20_000 });
+    // The company lookup of the drawer page answers with the fleet's company moved to the United States.
+    await page.route(`${t.appUrl}/kpgql`, async (route) => {
+      const body = route.request().postDataJSON() as { operationName?: string } | null;
+      const response = await route.fetch();
+      if (body?.operationName !== "getCompanies_V2") return route.fulfill({ response });
+      const reply = (await response.json()) as { data: { companies_v2: Record<string, unknown>[] } };
+      const companies = reply.data.companies_v2.map((company) => ({ ...company, country: "US" }));
+      return route.fulfill({ response, json: { data: { companies_v2: companies } } });
+    });
+    const drawer = await openDrawerPage(page, t.appUrl);
+    const card = drawer.getByTestId("new-device-card");
+    await card.waitFor();
+    expect(await card.textContent()).toContain("Nuevo dispositivo?");
+    expect(await card.textContent()).toContain("Activar ahora");
+    await page.waitForTimeout(400);
+  });
+
   it("reads every text in the dark theme", async () => {
     const page = await t.newPage({ colorScheme: "dark" });
     await serveServiceFromBackend(page, t.backendUrl);

@@ -120,7 +120,15 @@ function NewDeviceCard() {
         data-testid="new-device-card"
         disableRipple
         onClick={() => launchUrl(shopPricingUrl())}
-        sx={{ width: "100%", px: "20px", py: "12px", borderRadius: "16px", justifyContent: "space-between" }}
+        sx={(theme) => ({
+          width: "100%",
+          px: "20px",
+          py: "12px",
+          borderRadius: "16px",
+          justifyContent: "space-between",
+          // A button does not take the page's font by itself.
+          fontFamily: theme.typography.fontFamily,
+        })}
       >
         <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-start", textAlign: "left" }}>
           <Box component="span" sx={{ color: white, fontSize: 16, fontWeight: 400, lineHeight: 1.25 }}>
