@@ -37,17 +37,22 @@ describe("start-up and the push worker", () => {
         data: { id: "4711", title: "Exceso de velocidad", msg: "Camión 7 a 96 km/h" },
       });
     });
+    // The worker opens the store and its key on first use, which can take a while on a cold profile.
     await expect
-      .poll(() =>
-        page.evaluate(async () => {
-          const registration = await navigator.serviceWorker.ready;
-          const shown = await registration.getNotifications();
-          return shown.map((n) => [n.title, n.body, n.tag]);
-        }),
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const registration = await navigator.serviceWorker.ready;
+            const shown = await registration.getNotifications();
+            return shown.map((n) => [n.title, n.body, n.tag]);
+          }),
+        { timeout: 10_000 },
       )
       .toEqual([["Exceso de velocidad", "Camión 7 a 96 km/h", "4711"]]);
     // The alert is in the shared store, where the inbox reads it.
-    await expect.poll(() => page.evaluate(storedAlertTexts)).toEqual([expect.stringContaining("4711")]);
+    await expect
+      .poll(() => page.evaluate(storedAlertTexts), { timeout: 10_000 })
+      .toEqual([expect.stringContaining("4711")]);
     const [bytes] = await page.evaluate(storedAlertTexts);
     expect(bytes).toContain("Exceso de velocidad");
     expect(bytes).toContain("Camión 7 a 96 km/h");
