@@ -56,3 +56,22 @@ export function useBrowser(): BrowserTest {
     },
   };
 }
+
+/**
+ * The built application talks to the service's own hosts; in the browser tests the development back end answers for
+ * them, with cross-origin headers so that the page may read the answers.
+ */
+export async function serveServiceFromBackend(page: Page, backendUrl: string) {
+  await page.context().route(/^https:\/\/[a-z-]+\.orvexpilot\.example\//, async (route) => {
+    const request = route.request();
+    const cors = {
+      "access-control-allow-origin": "*",
+      "access-control-allow-methods": "POST, GET, OPTIONS",
+      "access-control-allow-headers": (await request.headerValue("access-control-request-headers")) ?? "*",
+    };
+    if (request.method() === "OPTIONS") return route.fulfill({ status: 204, headers: cors });
+    const { pathname, search } = new URL(request.url());
+    const response = await route.fetch({ url: `${backendUrl}${pathname}${search}` });
+    return route.fulfill({ response, headers: { ...response.headers(), ...cors } });
+  });
+}

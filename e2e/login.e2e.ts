@@ -2,7 +2,7 @@ import type { Locator, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { demoUsers } from "../devserver/users";
 import { buildBrowserBundle } from "../scripts/browser_module";
-import { useBrowser } from "./browser";
+import { serveServiceFromBackend, useBrowser } from "./browser";
 
 // A new user's first visit: the landing screen, the login form, the home route, the side drawer and logout.
 // The map screen does not exist yet, so the drawer is opened on a stand-in home page served at the
@@ -15,25 +15,6 @@ let drawerBundle: string;
 beforeAll(async () => {
   drawerBundle = await buildBrowserBundle(["src/views/orvex_drawer.testkit.tsx"], "DrawerPage");
 }, 120_000);
-
-/**
- * The built application talks to the service's own hosts; in this test the development back end answers for
- * them, with cross-origin headers so that the page may read the answers.
- */
-async function serveServiceFromBackend(page: Page, backendUrl: string) {
-  await page.context().route(/^https:\/\/[a-z-]+\.orvexpilot\.example\//, async (route) => {
-    const request = route.request();
-    const cors = {
-      "access-control-allow-origin": "*",
-      "access-control-allow-methods": "POST, GET, OPTIONS",
-      "access-control-allow-headers": (await request.headerValue("access-control-request-headers")) ?? "*",
-    };
-    if (request.method() === "OPTIONS") return route.fulfill({ status: 204, headers: cors });
-    const { pathname, search } = new URL(request.url());
-    const response = await route.fetch({ url: `${backendUrl}${pathname}${search}` });
-    return route.fulfill({ response, headers: { ...response.headers(), ...cors } });
-  });
-}
 
 const current = (page: Page, name: string) => page.locator(`[data-route="${name}"]:not([aria-hidden])`);
 

@@ -1,7 +1,6 @@
 import CssBaseline from "@mui/material/CssBaseline";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import { ThemeProvider } from "@mui/material/styles";
-import { SnackbarProvider } from "notistack";
 import { useEffect, useMemo } from "react";
 import { ThemeType_ } from "./enums/theme_type";
 import { LocalizationScope } from "./generated/l10n";
@@ -18,6 +17,7 @@ import { Navigator } from "./providers/router";
 import { themeStateProvider } from "./providers/selection_providers";
 import { useAtomValue, useStore } from "./providers/store";
 import { orvexTheme } from "./styles/themes";
+import { MessageBarProvider } from "./views/message_bar";
 
 // The root view: the theme and the two languages around the navigator, and the application-wide effects (the
 // saved preferences, the session routing, the photo check, and the background logout).
@@ -69,9 +69,9 @@ export function App({ initialRoute = START_ROUTE }: AppProps) {
       <CssBaseline />
       {rootStyles}
       <LocalizationScope>
-        <SnackbarProvider maxSnack={3} anchorOrigin={{ vertical: "bottom", horizontal: "center" }}>
+        <MessageBarProvider>
           <Navigator initialRoute={initialRoute} observers={observers} />
-        </SnackbarProvider>
+        </MessageBarProvider>
       </LocalizationScope>
     </ThemeProvider>
   );
