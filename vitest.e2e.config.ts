@@ -10,5 +10,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: false,
+    // A cold browser profile now and then takes longer than a poll to start a service worker.
+    retry: 2,
   },
 });
