@@ -1,5 +1,6 @@
 import { importLibrary, setOptions } from "@googlemaps/js-api-loader";
 import { IconCache } from "./icon_cache";
+import { infoWindowContent } from "./info_window";
 import { shiftByPixels } from "./mercator";
 import { browserLocationSource, type MyLocationSource } from "./my_location";
 import {
@@ -457,20 +458,7 @@ class GooglePlatformMap implements PlatformMap {
     const entry = this.#markers.get(id);
     const info = entry?.marker.infoWindow;
     if (!entry || !info || (!info.title && !info.snippet)) return;
-    const content = document.createElement("div");
-    content.className = "orvex-info-window";
-    // Text only: titles and snippets carry addresses and names from the server.
-    if (info.title) {
-      const title = document.createElement("strong");
-      title.textContent = info.title;
-      content.append(title);
-    }
-    if (info.snippet) {
-      const snippet = document.createElement("div");
-      snippet.textContent = info.snippet;
-      content.append(snippet);
-    }
-    content.addEventListener("click", () => this.#events.infoWindowTap(id));
+    const content = infoWindowContent(info, () => this.#events.infoWindowTap(id));
     const anchor = entry.marker.anchor ?? defaultAnchor;
     const tip = info.anchor ?? defaultInfoAnchor;
     const w = entry.marker.icon?.width ?? DEFAULT_PIN;
