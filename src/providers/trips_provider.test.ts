@@ -200,9 +200,12 @@ describe("the trip events", () => {
     ).toBe(true);
 
     // One poll runs, the second trip's: a tick sends one request.
+    // The next tick is due 15 s after the reply, so each reply is waited for before the clock moves on.
     const before = sentOf("trackerEventsHistory").length;
+    const shown = b.deliveries;
     await advance(15_000);
     await until(() => sentOf("trackerEventsHistory").length === before + 1, "one tick");
+    await until(() => b.deliveries === shown + 1, "the tick's reply");
     await advance(15_000);
     await until(() => sentOf("trackerEventsHistory").length === before + 2, "one more tick");
   });
