@@ -1,8 +1,8 @@
 import { importLibrary, setOptions } from "@googlemaps/js-api-loader";
-import { IconCache } from "./icon_cache";
-import { infoWindowContent } from "./info_window";
+import { cameraArrival, insetPadding, paddingShift } from "./camera";
+import { DEFAULT_PIN, Layers, type MarkerDrawing, MarkerLayers, markerBox } from "./layers";
 import { shiftByPixels } from "./mercator";
-import { browserLocationSource, type MyLocationSource } from "./my_location";
+import { browserLocationSource, MyLocationLayer, type MyLocationSource } from "./my_location";
 import {
   type PlatformMap,
   type PlatformMapEvents,
@@ -23,7 +23,6 @@ import {
   type MapPolyline,
   type MapType,
   type MapUiSettings,
-  type Offset,
 } from "./types";
 
 // The production map: the Google Maps JavaScript API, with its road, satellite and hybrid maps, its traffic
@@ -118,42 +117,34 @@ async function loadGoogleMapsApi(key: string): Promise<GoogleMapsApi> {
 }
 
 const MAP_TYPE_IDS: Record<MapType, string> = { normal: "roadmap", satellite: "satellite", hybrid: "hybrid" };
-const defaultAnchor: Offset = { x: 0.5, y: 1 };
-const defaultInfoAnchor: Offset = { x: 0.5, y: 0 };
-const ANIMATION_GUARD_MS = 1_500;
-const DEFAULT_PIN = 16;
 
 function literal(p: LatLng): google.maps.LatLngLiteral {
   return { lat: p.latitude, lng: p.longitude };
 }
 
-interface MarkerEntry {
-  object: GoogleMarkerLike;
-  marker: MapMarker;
-  iconKey: string | null;
-  listener: Listener;
+/** A marker, polyline or circle on the map, with its tap listener. */
+interface Drawn<T extends { setMap(map: GoogleMapLike | null): void }> {
+  readonly object: T;
+  readonly listener: Listener;
 }
 
-interface ShapeEntry<O> {
-  object: GoogleShapeLike<O>;
-  listener: Listener;
+function undraw<T extends { setMap(map: GoogleMapLike | null): void }>(entry: Drawn<T>): void {
+  entry.listener.remove();
+  entry.object.setMap(null);
 }
 
 class GooglePlatformMap implements PlatformMap {
   readonly #api: GoogleMapsApi;
   readonly #map: GoogleMapLike;
   readonly #events: PlatformMapEvents;
-  readonly #icons = new IconCache();
-  readonly #markers = new Map<string, MarkerEntry>();
-  readonly #polylines = new Map<string, ShapeEntry<google.maps.PolylineOptions>>();
-  readonly #circles = new Map<string, ShapeEntry<google.maps.CircleOptions>>();
+  readonly #markers: MarkerLayers<Drawn<GoogleMarkerLike>>;
+  readonly #polylines = new Layers<Drawn<GoogleShapeLike<google.maps.PolylineOptions>>>(undraw);
+  readonly #circles = new Layers<Drawn<GoogleShapeLike<google.maps.CircleOptions>>>(undraw);
   readonly #mapListeners: Listener[] = [];
-  readonly #locationSource: MyLocationSource;
+  readonly #myLocation: MyLocationLayer<GoogleMarkerLike>;
   readonly #traffic: { setMap(map: GoogleMapLike | null): void };
   readonly #infoWindow: GoogleInfoWindowLike;
-  #infoWindowId: string | null = null;
   #padding: MapPadding;
-  #myLocation: { stop: () => void; dot: GoogleMarkerLike | null } | null = null;
   #destroyed = false;
 
   constructor(
@@ -165,7 +156,6 @@ class GooglePlatformMap implements PlatformMap {
   ) {
     this.#api = api;
     this.#events = events;
-    this.#locationSource = locationSource;
     this.#padding = init.padding;
     const { camera } = init;
     this.#map = new api.Map(container, {
@@ -179,11 +169,29 @@ class GooglePlatformMap implements PlatformMap {
       keyboardShortcuts: false,
       ...uiOptions(init.ui),
     });
+    this.#markers = new MarkerLayers(this.#markerDrawing(), (id) => events.infoWindowTap(id));
+    this.#myLocation = new MyLocationLayer(locationSource, {
+      create: (position) =>
+        new api.Marker({
+          position: literal(position),
+          map: this.#map as unknown as google.maps.Map,
+          clickable: false,
+          zIndex: Number.MAX_SAFE_INTEGER,
+          icon: {
+            path: api.SymbolPath.CIRCLE,
+            scale: 7,
+            fillColor: "#4285f4",
+            fillOpacity: 1,
+            strokeColor: "#ffffff",
+            strokeWeight: 2,
+          },
+        }),
+      move: (dot, position) => dot.setPosition(literal(position)),
+      remove: (dot) => dot.setMap(null),
+    });
     this.#traffic = new api.TrafficLayer();
     this.#infoWindow = new api.InfoWindow({ disableAutoPan: true, headerDisabled: true });
-    this.#infoWindow.addListener("closeclick", () => {
-      this.#infoWindowId = null;
-    });
+    this.#infoWindow.addListener("closeclick", () => this.#markers.infoWindowClosed());
     this.setTrafficEnabled(init.trafficEnabled);
     this.setMyLocationEnabled(init.myLocationEnabled);
     this.#mapListeners.push(
@@ -198,17 +206,15 @@ class GooglePlatformMap implements PlatformMap {
   // -- camera ----------------------------------------------------------------------------------------------
 
   #centreFor(target: LatLng, zoom: number): LatLng {
-    const { top, bottom, left, right } = this.#padding;
-    return shiftByPixels(target, -(left - right) / 2, -(top - bottom) / 2, zoom);
+    const { dx, dy } = paddingShift(this.#padding);
+    return shiftByPixels(target, -dx, -dy, zoom);
   }
 
   #cameraPosition(): CameraPosition {
     const zoom = this.#map.getZoom() ?? 0;
     const centre = this.#map.getCenter();
-    const { top, bottom, left, right } = this.#padding;
-    const target = centre
-      ? shiftByPixels(latLng(centre.lat(), centre.lng()), (left - right) / 2, (top - bottom) / 2, zoom)
-      : latLng(0, 0);
+    const { dx, dy } = paddingShift(this.#padding);
+    const target = centre ? shiftByPixels(latLng(centre.lat(), centre.lng()), dx, dy, zoom) : latLng(0, 0);
     return { target, zoom, bearing: this.#map.getHeading() ?? 0, tilt: this.#map.getTilt() ?? 0 };
   }
 
@@ -255,8 +261,6 @@ class GooglePlatformMap implements PlatformMap {
         return;
       case "newLatLngBounds": {
         const { southwest, northeast } = update.bounds;
-        const p = this.#padding;
-        const inset = update.padding;
         map.fitBounds(
           {
             south: southwest.latitude,
@@ -264,7 +268,7 @@ class GooglePlatformMap implements PlatformMap {
             north: northeast.latitude,
             east: northeast.longitude,
           },
-          { top: p.top + inset, bottom: p.bottom + inset, left: p.left + inset, right: p.right + inset },
+          insetPadding(this.#padding, update.padding),
         );
         return;
       }
@@ -276,24 +280,13 @@ class GooglePlatformMap implements PlatformMap {
   }
 
   animateCamera(update: CameraUpdate): Promise<void> {
-    return new Promise((resolve) => {
-      let done = false;
-      let listener: Listener | null = null;
-      const finish = () => {
-        if (done) return;
-        done = true;
-        clearTimeout(guard);
-        listener?.remove();
-        resolve();
-      };
-      const guard = setTimeout(finish, ANIMATION_GUARD_MS);
-      listener = this.#map.addListener("idle", finish);
-      try {
-        this.#apply(update, true);
-      } catch {
-        finish();
-      }
-    });
+    return cameraArrival(
+      (settled) => {
+        const listener = this.#map.addListener("idle", settled);
+        return () => listener.remove();
+      },
+      () => this.#apply(update, true),
+    );
   }
 
   async getZoomLevel(): Promise<number> {
@@ -330,36 +323,7 @@ class GooglePlatformMap implements PlatformMap {
   }
 
   setMyLocationEnabled(enabled: boolean): void {
-    if (enabled === (this.#myLocation !== null)) return;
-    if (!enabled) {
-      this.#myLocation?.stop();
-      this.#myLocation?.dot?.setMap(null);
-      this.#myLocation = null;
-      return;
-    }
-    const state: { stop: () => void; dot: GoogleMarkerLike | null } = { stop: () => undefined, dot: null };
-    this.#myLocation = state;
-    state.stop = this.#locationSource((position) => {
-      if (this.#myLocation !== state || this.#destroyed) return;
-      if (!state.dot) {
-        state.dot = new this.#api.Marker({
-          position: literal(position),
-          map: this.#map as unknown as google.maps.Map,
-          clickable: false,
-          zIndex: Number.MAX_SAFE_INTEGER,
-          icon: {
-            path: this.#api.SymbolPath.CIRCLE,
-            scale: 7,
-            fillColor: "#4285f4",
-            fillOpacity: 1,
-            strokeColor: "#ffffff",
-            strokeWeight: 2,
-          },
-        });
-      } else {
-        state.dot.setPosition(literal(position));
-      }
-    });
+    this.#myLocation.setEnabled(enabled);
   }
 
   async setMapStyle(style: string | null): Promise<void> {
@@ -370,116 +334,80 @@ class GooglePlatformMap implements PlatformMap {
 
   // -- markers ---------------------------------------------------------------------------------------------
 
-  #icon(marker: MapMarker): { icon: google.maps.Icon | google.maps.Symbol; key: string | null } {
-    const anchor = marker.anchor ?? defaultAnchor;
-    const source = marker.icon;
-    if (!source) {
+  #icon(marker: MapMarker, url: string | null): google.maps.Icon | google.maps.Symbol {
+    if (url === null) {
       return {
-        icon: {
-          path: this.#api.SymbolPath.CIRCLE,
-          scale: DEFAULT_PIN / 2,
-          fillColor: "#ea4335",
-          fillOpacity: 1,
-          strokeColor: "#ffffff",
-          strokeWeight: 2,
-        },
-        key: null,
+        path: this.#api.SymbolPath.CIRCLE,
+        scale: DEFAULT_PIN / 2,
+        fillColor: "#ea4335",
+        fillOpacity: 1,
+        strokeColor: "#ffffff",
+        strokeWeight: 2,
       };
     }
+    const box = markerBox(marker);
     return {
-      icon: {
-        url: this.#icons.acquire(source),
-        scaledSize: new this.#api.Size(source.width, source.height),
-        anchor: new this.#api.Point(anchor.x * source.width, anchor.y * source.height),
+      url,
+      scaledSize: new this.#api.Size(box.width, box.height),
+      anchor: new this.#api.Point(box.anchorX, box.anchorY),
+    };
+  }
+
+  #markerDrawing(): MarkerDrawing<Drawn<GoogleMarkerLike>> {
+    return {
+      create: (marker, url) => {
+        const icon = this.#icon(marker, url);
+        const object = new this.#api.Marker({
+          position: literal(marker.position),
+          map: (marker.visible ?? true) ? (this.#map as unknown as google.maps.Map) : null,
+          icon,
+          opacity: marker.alpha ?? 1,
+          zIndex: marker.zIndex ?? 0,
+          clickable: true,
+        });
+        const listener = object.addListener("click", () => this.#events.markerTap(marker.id));
+        return { object, listener };
       },
-      key: source.key,
+      setPosition: ({ object }, position) => object.setPosition(literal(position)),
+      setIcon: ({ object }, marker, url) => object.setIcon(this.#icon(marker, url)),
+      setOpacity: ({ object }, alpha) => object.setOpacity(alpha),
+      setZIndex: ({ object }, zIndex) => object.setZIndex(zIndex),
+      setVisible: ({ object }, visible) => object.setMap(visible ? this.#map : null),
+      remove: undraw,
+      openInfoWindow: (_, marker, content, offsetX, offsetY) => {
+        this.#infoWindow.setContent(content);
+        this.#infoWindow.setPosition(literal(marker.position));
+        this.#infoWindow.setOptions({ pixelOffset: new this.#api.Size(offsetX, offsetY) });
+        this.#infoWindow.open({ map: this.#map });
+      },
+      closeInfoWindow: () => this.#infoWindow.close(),
+      // The info window is placed when it opens, so its tip is not part of the icon.
+      iconHoldsInfoAnchor: false,
     };
   }
 
   addMarker(marker: MapMarker): void {
-    const { icon, key } = this.#icon(marker);
-    const object = new this.#api.Marker({
-      position: literal(marker.position),
-      map: (marker.visible ?? true) ? (this.#map as unknown as google.maps.Map) : null,
-      icon,
-      opacity: marker.alpha ?? 1,
-      zIndex: marker.zIndex ?? 0,
-      clickable: true,
-    });
-    const listener = object.addListener("click", () => this.#events.markerTap(marker.id));
-    this.#markers.set(marker.id, { object, marker, iconKey: key, listener });
+    this.#markers.add(marker);
   }
 
   updateMarker(marker: MapMarker, previous: MapMarker): void {
-    const entry = this.#markers.get(marker.id);
-    if (!entry) {
-      this.addMarker(marker);
-      return;
-    }
-    const { object } = entry;
-    if (
-      marker.position.latitude !== previous.position.latitude ||
-      marker.position.longitude !== previous.position.longitude
-    ) {
-      object.setPosition(literal(marker.position));
-    }
-    const key = marker.icon?.key ?? null;
-    const sizeOrAnchorChanged =
-      marker.icon?.width !== previous.icon?.width ||
-      marker.icon?.height !== previous.icon?.height ||
-      (marker.anchor?.x ?? 0.5) !== (previous.anchor?.x ?? 0.5) ||
-      (marker.anchor?.y ?? 1) !== (previous.anchor?.y ?? 1);
-    if (key !== entry.iconKey || sizeOrAnchorChanged) {
-      const made = this.#icon(marker);
-      object.setIcon(made.icon);
-      if (entry.iconKey !== null) this.#icons.release(entry.iconKey);
-      entry.iconKey = made.key;
-    }
-    if ((marker.alpha ?? 1) !== (previous.alpha ?? 1)) object.setOpacity(marker.alpha ?? 1);
-    if ((marker.zIndex ?? 0) !== (previous.zIndex ?? 0)) object.setZIndex(marker.zIndex ?? 0);
-    if ((marker.visible ?? true) !== (previous.visible ?? true)) {
-      object.setMap((marker.visible ?? true) ? this.#map : null);
-    }
-    entry.marker = marker;
-    if (this.#infoWindowId === marker.id) this.showMarkerInfoWindow(marker.id);
+    this.#markers.update(marker, previous);
   }
 
   removeMarker(id: string): void {
-    const entry = this.#markers.get(id);
-    if (!entry) return;
-    if (this.#infoWindowId === id) this.hideMarkerInfoWindow(id);
-    entry.listener.remove();
-    entry.object.setMap(null);
-    if (entry.iconKey !== null) this.#icons.release(entry.iconKey);
-    this.#markers.delete(id);
+    this.#markers.remove(id);
   }
 
   showMarkerInfoWindow(id: string): void {
-    const entry = this.#markers.get(id);
-    const info = entry?.marker.infoWindow;
-    if (!entry || !info || (!info.title && !info.snippet)) return;
-    const content = infoWindowContent(info, () => this.#events.infoWindowTap(id));
-    const anchor = entry.marker.anchor ?? defaultAnchor;
-    const tip = info.anchor ?? defaultInfoAnchor;
-    const w = entry.marker.icon?.width ?? DEFAULT_PIN;
-    const h = entry.marker.icon?.height ?? DEFAULT_PIN;
-    this.#infoWindow.setContent(content);
-    this.#infoWindow.setPosition(literal(entry.marker.position));
-    this.#infoWindow.setOptions({
-      pixelOffset: new this.#api.Size((tip.x - anchor.x) * w, (tip.y - anchor.y) * h),
-    });
-    this.#infoWindow.open({ map: this.#map });
-    this.#infoWindowId = id;
+    this.#markers.showInfoWindow(id);
   }
 
   hideMarkerInfoWindow(id: string): void {
-    if (this.#infoWindowId !== id) return;
-    this.#infoWindow.close();
-    this.#infoWindowId = null;
+    this.#markers.hideInfoWindow(id);
   }
 
   isMarkerInfoWindowShown(id: string): boolean {
-    return this.#infoWindowId === id;
+    return this.#markers.infoWindowShown(id);
   }
 
   // -- polylines and circles -------------------------------------------------------------------------------
@@ -514,11 +442,7 @@ class GooglePlatformMap implements PlatformMap {
   }
 
   removePolyline(id: string): void {
-    const entry = this.#polylines.get(id);
-    if (!entry) return;
-    entry.listener.remove();
-    entry.object.setMap(null);
-    this.#polylines.delete(id);
+    this.#polylines.remove(id);
   }
 
   #circleOptions(circle: MapCircle): google.maps.CircleOptions {
@@ -554,11 +478,7 @@ class GooglePlatformMap implements PlatformMap {
   }
 
   removeCircle(id: string): void {
-    const entry = this.#circles.get(id);
-    if (!entry) return;
-    entry.listener.remove();
-    entry.object.setMap(null);
-    this.#circles.delete(id);
+    this.#circles.remove(id);
   }
 
   resize(): void {
@@ -568,14 +488,14 @@ class GooglePlatformMap implements PlatformMap {
   destroy(): void {
     if (this.#destroyed) return;
     this.#destroyed = true;
-    this.setMyLocationEnabled(false);
-    for (const id of [...this.#markers.keys()]) this.removeMarker(id);
-    for (const id of [...this.#polylines.keys()]) this.removePolyline(id);
-    for (const id of [...this.#circles.keys()]) this.removeCircle(id);
+    this.#myLocation.dispose();
+    for (const id of this.#markers.ids()) this.removeMarker(id);
+    for (const id of this.#polylines.ids()) this.removePolyline(id);
+    for (const id of this.#circles.ids()) this.removeCircle(id);
     for (const listener of this.#mapListeners) listener.remove();
     this.#traffic.setMap(null);
     this.#infoWindow.close();
-    this.#icons.clear();
+    this.#markers.clear();
   }
 }
 

@@ -1,9 +1,9 @@
 import "leaflet/dist/leaflet.css";
 import * as L from "leaflet";
-import { IconCache } from "./icon_cache";
-import { infoWindowContent } from "./info_window";
+import { cameraArrival, insetPadding, paddingShift } from "./camera";
+import { Layers, type MarkerDrawing, MarkerLayers, markerBox } from "./layers";
 import { NO_TILES, type TileConfig } from "./map_config";
-import { browserLocationSource, type MyLocationSource } from "./my_location";
+import { browserLocationSource, MyLocationLayer, type MyLocationSource } from "./my_location";
 import {
   type MapStyleRule,
   type PlatformMap,
@@ -28,7 +28,6 @@ import {
   type MapType,
   type MapUiSettings,
   NO_PADDING,
-  type Offset,
 } from "./types";
 
 // The map drawn with Leaflet: development, tests and machines without the Google key. It keeps the camera,
@@ -43,15 +42,11 @@ const MIN_ZOOM = 1;
 const Z_INDEX_STEP = 100_000;
 // Leaflet draws a popup's tip this far below the point it is opened at.
 const POPUP_TIP = 7;
-const ANIMATION_GUARD_MS = 1_500;
 
 export interface LeafletMapOptions {
   tiles?: TileConfig;
   locationSource?: MyLocationSource;
 }
-
-const defaultAnchor: Offset = { x: 0.5, y: 1 };
-const defaultInfoAnchor: Offset = { x: 0.5, y: 0 };
 
 function toLeaflet(p: LatLng): L.LatLng {
   return L.latLng(p.latitude, p.longitude);
@@ -83,28 +78,20 @@ function isDark(hex: string): boolean {
   return luminance < 0.5;
 }
 
-interface MarkerEntry {
-  layer: L.Marker;
-  marker: MapMarker;
-  iconKey: string | null;
-}
-
 class LeafletPlatformMap implements PlatformMap {
   readonly #map: L.Map;
   readonly #container: HTMLElement;
   readonly #events: PlatformMapEvents;
   readonly #tiles: TileConfig;
-  readonly #icons = new IconCache();
-  readonly #markers = new Map<string, MarkerEntry>();
-  readonly #polylines = new Map<string, L.Polyline>();
-  readonly #circles = new Map<string, L.Circle>();
-  readonly #locationSource: MyLocationSource;
+  readonly #markers: MarkerLayers<L.Marker>;
+  readonly #polylines = new Layers<L.Polyline>((layer) => layer.remove());
+  readonly #circles = new Layers<L.Circle>((layer) => layer.remove());
+  readonly #myLocation: MyLocationLayer<L.CircleMarker>;
   #baseLayers: L.TileLayer[] = [];
   #trafficLayers: L.TileLayer[] = [];
   #mapType: MapType;
   #padding: MapPadding;
-  #popup: { id: string; popup: L.Popup } | null = null;
-  #myLocation: { stop: () => void; dot: L.CircleMarker | null } | null = null;
+  #popup: L.Popup | null = null;
   #darkTiles = false;
   #destroyed = false;
 
@@ -117,7 +104,6 @@ class LeafletPlatformMap implements PlatformMap {
     this.#container = container;
     this.#events = events;
     this.#tiles = options.tiles ?? NO_TILES;
-    this.#locationSource = options.locationSource ?? browserLocationSource;
     this.#mapType = init.mapType;
     this.#padding = init.padding;
     container.style.background = LIGHT_BACKGROUND;
@@ -132,6 +118,20 @@ class LeafletPlatformMap implements PlatformMap {
       closePopupOnClick: false,
     });
     if (this.#tiles.attribution) this.#map.attributionControl.addAttribution(this.#tiles.attribution);
+    this.#markers = new MarkerLayers(this.#markerDrawing(), (id) => events.infoWindowTap(id));
+    this.#myLocation = new MyLocationLayer(options.locationSource ?? browserLocationSource, {
+      create: (position) =>
+        L.circleMarker(toLeaflet(position), {
+          radius: 7,
+          color: "#ffffff",
+          weight: 2,
+          fillColor: "#4285f4",
+          fillOpacity: 1,
+          interactive: false,
+        }).addTo(this.#map),
+      move: (dot, position) => dot.setLatLng(toLeaflet(position)),
+      remove: (dot) => dot.remove(),
+    });
     this.#map.setView(this.#centreFor(init.camera.target, init.camera.zoom), init.camera.zoom, {
       animate: false,
     });
@@ -153,9 +153,7 @@ class LeafletPlatformMap implements PlatformMap {
 
   /** The map centre that shows `target` in the middle of the area inside the padding. */
   #centreFor(target: LatLng, zoom: number): L.LatLng {
-    const { top, bottom, left, right } = this.#padding;
-    const dx = (left - right) / 2;
-    const dy = (top - bottom) / 2;
+    const { dx, dy } = paddingShift(this.#padding);
     const wanted = toLeaflet(target);
     if (dx === 0 && dy === 0) return wanted;
     const point = this.#map.project(wanted, zoom).subtract(L.point(dx, dy));
@@ -164,12 +162,9 @@ class LeafletPlatformMap implements PlatformMap {
 
   #cameraPosition(): CameraPosition {
     const zoom = this.#map.getZoom();
-    const { top, bottom, left, right } = this.#padding;
+    const { dx, dy } = paddingShift(this.#padding);
     const centre = this.#map.getCenter();
-    const shifted = this.#map.unproject(
-      this.#map.project(centre, zoom).add(L.point((left - right) / 2, (top - bottom) / 2)),
-      zoom,
-    );
+    const shifted = this.#map.unproject(this.#map.project(centre, zoom).add(L.point(dx, dy)), zoom);
     return { target: latLng(shifted.lat, shifted.lng), zoom, bearing: 0, tilt: 0 };
   }
 
@@ -204,12 +199,11 @@ class LeafletPlatformMap implements PlatformMap {
           map.setView(bounds.getCenter(), map.getZoom(), options);
           return;
         }
-        const p = this.#padding;
-        const inset = update.padding;
+        const p = insetPadding(this.#padding, update.padding);
         map.fitBounds(bounds, {
           ...options,
-          paddingTopLeft: L.point(p.left + inset, p.top + inset),
-          paddingBottomRight: L.point(p.right + inset, p.bottom + inset),
+          paddingTopLeft: L.point(p.left, p.top),
+          paddingBottomRight: L.point(p.right, p.bottom),
           maxZoom: MAX_ZOOM,
         });
         return;
@@ -222,23 +216,13 @@ class LeafletPlatformMap implements PlatformMap {
   }
 
   animateCamera(update: CameraUpdate): Promise<void> {
-    return new Promise((resolve) => {
-      let done = false;
-      const finish = () => {
-        if (done) return;
-        done = true;
-        clearTimeout(guard);
-        this.#map.off("moveend", finish);
-        resolve();
-      };
-      const guard = setTimeout(finish, ANIMATION_GUARD_MS);
-      this.#map.on("moveend", finish);
-      try {
-        this.#apply(update, true);
-      } catch {
-        finish();
-      }
-    });
+    return cameraArrival(
+      (settled) => {
+        this.#map.on("moveend", settled);
+        return () => this.#map.off("moveend", settled);
+      },
+      () => this.#apply(update, true),
+    );
   }
 
   async getZoomLevel(): Promise<number> {
@@ -314,30 +298,7 @@ class LeafletPlatformMap implements PlatformMap {
   }
 
   setMyLocationEnabled(enabled: boolean): void {
-    if (enabled === (this.#myLocation !== null)) return;
-    if (!enabled) {
-      this.#myLocation?.stop();
-      this.#myLocation?.dot?.remove();
-      this.#myLocation = null;
-      return;
-    }
-    const state: { stop: () => void; dot: L.CircleMarker | null } = { stop: () => undefined, dot: null };
-    this.#myLocation = state;
-    state.stop = this.#locationSource((position) => {
-      if (this.#myLocation !== state || this.#destroyed) return;
-      if (!state.dot) {
-        state.dot = L.circleMarker(toLeaflet(position), {
-          radius: 7,
-          color: "#ffffff",
-          weight: 2,
-          fillColor: "#4285f4",
-          fillOpacity: 1,
-          interactive: false,
-        }).addTo(this.#map);
-      } else {
-        state.dot.setLatLng(toLeaflet(position));
-      }
-    });
+    this.#myLocation.setEnabled(enabled);
   }
 
   async setMapStyle(style: string | null): Promise<void> {
@@ -355,125 +316,86 @@ class LeafletPlatformMap implements PlatformMap {
 
   // -- markers ---------------------------------------------------------------------------------------------
 
-  #icon(marker: MapMarker): { icon: L.Icon | L.DivIcon; key: string | null } {
-    const anchor = marker.anchor ?? defaultAnchor;
-    const info = marker.infoWindow?.anchor ?? defaultInfoAnchor;
-    const source = marker.icon;
-    if (!source) {
-      const size = 16;
-      return {
-        icon: L.divIcon({
-          className: "orvex-map-pin",
-          iconSize: [size, size],
-          iconAnchor: [anchor.x * size, anchor.y * size],
-          popupAnchor: [(info.x - anchor.x) * size, (info.y - anchor.y) * size],
-        }),
-        key: null,
-      };
-    }
-    const { width: w, height: h } = source;
+  #icon(marker: MapMarker, url: string | null): L.Icon | L.DivIcon {
+    const box = markerBox(marker);
+    const options = {
+      iconSize: [box.width, box.height] as L.PointTuple,
+      iconAnchor: [box.anchorX, box.anchorY] as L.PointTuple,
+      popupAnchor: [box.infoX, box.infoY] as L.PointTuple,
+    };
+    return url === null
+      ? L.divIcon({ className: "orvex-map-pin", ...options })
+      : L.icon({ iconUrl: url, ...options });
+  }
+
+  #markerDrawing(): MarkerDrawing<L.Marker> {
     return {
-      icon: L.icon({
-        iconUrl: this.#icons.acquire(source),
-        iconSize: [w, h],
-        iconAnchor: [anchor.x * w, anchor.y * h],
-        popupAnchor: [(info.x - anchor.x) * w, (info.y - anchor.y) * h],
-      }),
-      key: source.key,
+      create: (marker, url) => {
+        const layer = L.marker(toLeaflet(marker.position), {
+          icon: this.#icon(marker, url),
+          opacity: marker.alpha ?? 1,
+          zIndexOffset: (marker.zIndex ?? 0) * Z_INDEX_STEP,
+          keyboard: false,
+          bubblingMouseEvents: false,
+        });
+        layer.on("click", () => this.#events.markerTap(marker.id));
+        if (marker.visible ?? true) layer.addTo(this.#map);
+        return layer;
+      },
+      setPosition: (layer, position) => layer.setLatLng(toLeaflet(position)),
+      setIcon: (layer, marker, url) => layer.setIcon(this.#icon(marker, url)),
+      setOpacity: (layer, alpha) => layer.setOpacity(alpha),
+      setZIndex: (layer, zIndex) => layer.setZIndexOffset(zIndex * Z_INDEX_STEP),
+      setVisible: (layer, visible) => {
+        if (visible) layer.addTo(this.#map);
+        else layer.remove();
+      },
+      remove: (layer) => layer.remove(),
+      openInfoWindow: (layer, _, content, offsetX, offsetY) => {
+        const popup = L.popup({
+          closeButton: false,
+          autoPan: false,
+          autoClose: true,
+          closeOnClick: false,
+          offset: L.point(offsetX, offsetY + POPUP_TIP),
+        })
+          .setLatLng(layer.getLatLng())
+          .setContent(content);
+        this.#popup?.remove();
+        this.#popup = popup;
+        popup.openOn(this.#map);
+      },
+      closeInfoWindow: () => {
+        this.#popup?.remove();
+        this.#popup = null;
+      },
+      // The popup's place is part of a Leaflet icon.
+      iconHoldsInfoAnchor: true,
     };
   }
 
   addMarker(marker: MapMarker): void {
-    const { icon, key } = this.#icon(marker);
-    const layer = L.marker(toLeaflet(marker.position), {
-      icon,
-      opacity: marker.alpha ?? 1,
-      zIndexOffset: (marker.zIndex ?? 0) * Z_INDEX_STEP,
-      keyboard: false,
-      bubblingMouseEvents: false,
-    });
-    layer.on("click", () => this.#events.markerTap(marker.id));
-    if (marker.visible ?? true) layer.addTo(this.#map);
-    this.#markers.set(marker.id, { layer, marker, iconKey: key });
+    this.#markers.add(marker);
   }
 
   updateMarker(marker: MapMarker, previous: MapMarker): void {
-    const entry = this.#markers.get(marker.id);
-    if (!entry) {
-      this.addMarker(marker);
-      return;
-    }
-    const { layer } = entry;
-    const p = marker.position;
-    if (p.latitude !== previous.position.latitude || p.longitude !== previous.position.longitude) {
-      layer.setLatLng(toLeaflet(p));
-    }
-    const newKey = marker.icon?.key ?? null;
-    const anchorChanged =
-      (marker.anchor?.x ?? 0.5) !== (previous.anchor?.x ?? 0.5) ||
-      (marker.anchor?.y ?? 1) !== (previous.anchor?.y ?? 1) ||
-      (marker.infoWindow?.anchor?.x ?? 0.5) !== (previous.infoWindow?.anchor?.x ?? 0.5) ||
-      (marker.infoWindow?.anchor?.y ?? 0) !== (previous.infoWindow?.anchor?.y ?? 0) ||
-      marker.icon?.width !== previous.icon?.width ||
-      marker.icon?.height !== previous.icon?.height;
-    if (newKey !== entry.iconKey || anchorChanged) {
-      const { icon, key } = this.#icon(marker);
-      layer.setIcon(icon);
-      if (entry.iconKey !== null) this.#icons.release(entry.iconKey);
-      entry.iconKey = key;
-    }
-    if ((marker.alpha ?? 1) !== (previous.alpha ?? 1)) layer.setOpacity(marker.alpha ?? 1);
-    if ((marker.zIndex ?? 0) !== (previous.zIndex ?? 0))
-      layer.setZIndexOffset((marker.zIndex ?? 0) * Z_INDEX_STEP);
-    const visible = marker.visible ?? true;
-    if (visible !== this.#map.hasLayer(layer)) {
-      if (visible) layer.addTo(this.#map);
-      else layer.remove();
-    }
-    entry.marker = marker;
-    if (this.#popup?.id === marker.id) this.showMarkerInfoWindow(marker.id);
+    this.#markers.update(marker, previous);
   }
 
   removeMarker(id: string): void {
-    const entry = this.#markers.get(id);
-    if (!entry) return;
-    if (this.#popup?.id === id) this.hideMarkerInfoWindow(id);
-    entry.layer.remove();
-    if (entry.iconKey !== null) this.#icons.release(entry.iconKey);
-    this.#markers.delete(id);
+    this.#markers.remove(id);
   }
 
   showMarkerInfoWindow(id: string): void {
-    const entry = this.#markers.get(id);
-    const info = entry?.marker.infoWindow;
-    if (!entry || !info || (!info.title && !info.snippet)) return;
-    const content = infoWindowContent(info, () => this.#events.infoWindowTap(id));
-    const anchor = entry.marker.anchor ?? defaultAnchor;
-    const infoAnchor = info.anchor ?? defaultInfoAnchor;
-    const w = entry.marker.icon?.width ?? 16;
-    const h = entry.marker.icon?.height ?? 16;
-    const popup = L.popup({
-      closeButton: false,
-      autoPan: false,
-      autoClose: true,
-      closeOnClick: false,
-      offset: L.point((infoAnchor.x - anchor.x) * w, (infoAnchor.y - anchor.y) * h + POPUP_TIP),
-    })
-      .setLatLng(entry.layer.getLatLng())
-      .setContent(content);
-    this.#popup?.popup.remove();
-    this.#popup = { id, popup };
-    popup.openOn(this.#map);
+    this.#markers.showInfoWindow(id);
   }
 
   hideMarkerInfoWindow(id: string): void {
-    if (this.#popup?.id !== id) return;
-    this.#popup.popup.remove();
-    this.#popup = null;
+    this.#markers.hideInfoWindow(id);
   }
 
   isMarkerInfoWindowShown(id: string): boolean {
-    return this.#popup?.id === id && this.#popup.popup.isOpen();
+    return this.#markers.infoWindowShown(id) && (this.#popup?.isOpen() ?? false);
   }
 
   // -- polylines and circles -------------------------------------------------------------------------------
@@ -506,8 +428,7 @@ class LeafletPlatformMap implements PlatformMap {
   }
 
   removePolyline(id: string): void {
-    this.#polylines.get(id)?.remove();
-    this.#polylines.delete(id);
+    this.#polylines.remove(id);
   }
 
   #circleOptions(circle: MapCircle): L.CircleMarkerOptions & { radius: number } {
@@ -538,8 +459,7 @@ class LeafletPlatformMap implements PlatformMap {
   }
 
   removeCircle(id: string): void {
-    this.#circles.get(id)?.remove();
-    this.#circles.delete(id);
+    this.#circles.remove(id);
   }
 
   resize(): void {
@@ -549,9 +469,8 @@ class LeafletPlatformMap implements PlatformMap {
   destroy(): void {
     if (this.#destroyed) return;
     this.#destroyed = true;
-    this.setMyLocationEnabled(false);
+    this.#myLocation.dispose();
     this.#map.remove();
-    this.#icons.clear();
     this.#markers.clear();
   }
 
