@@ -9,45 +9,13 @@ import { debugLog } from "./log";
 // Small helpers several screens share: texts built from an event's address, the age and state of a transit
 // dispatch, the box around map positions, the brand colour, a post-frame scheduler and a cache-file remover.
 
-/** A map position: the latitude clamped to -90..90, the longitude brought into -180 up to (not including) 180. */
-export interface LatLng {
-  readonly latitude: number;
-  readonly longitude: number;
-}
-
-export function latLng(latitude: number, longitude: number): LatLng {
-  const lat = Math.max(-90, Math.min(90, latitude));
-  // Only a longitude outside the range is wrapped, so every ordinary one stays exactly as given.
-  const lng =
-    longitude >= -180 && longitude < 180 ? longitude : ((((longitude + 180) % 360) + 360) % 360) - 180;
-  return Object.freeze({ latitude: lat, longitude: lng });
-}
-
-/** The box from the south-west corner to the north-east corner. */
-export interface LatLngBounds {
-  readonly southwest: LatLng;
-  readonly northeast: LatLng;
-}
-
-/**
- * The smallest latitude-longitude box holding every position, or null for none. Longitudes compare as plain
- * numbers: a set across the 180° meridian gets the box the long way round.
- */
-export function boundsFromLatLngList(list: readonly LatLng[]): LatLngBounds | null {
-  const [first, ...rest] = list;
-  if (!first) return null;
-  let south = first.latitude;
-  let north = first.latitude;
-  let west = first.longitude;
-  let east = first.longitude;
-  for (const position of rest) {
-    south = Math.min(south, position.latitude);
-    north = Math.max(north, position.latitude);
-    west = Math.min(west, position.longitude);
-    east = Math.max(east, position.longitude);
-  }
-  return Object.freeze({ southwest: latLng(south, west), northeast: latLng(north, east) });
-}
+// Map positions are the maps facility's own values; the box around them goes by the name screens know it by.
+export {
+  boundsOf as boundsFromLatLngList,
+  type LatLng,
+  type LatLngBounds,
+  latLng,
+} from "../platform/map/types";
 
 /** The JSON value of `text`, or null when it is not valid JSON. */
 export function decodeJsonOrNull(text: string): unknown {

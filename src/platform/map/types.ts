@@ -12,19 +12,23 @@ export function latLng(latitude: number, longitude: number): LatLng {
   // Wrapping only what lies outside keeps every ordinary longitude exactly as given.
   const lng =
     longitude >= -180 && longitude < 180 ? longitude : ((((longitude + 180) % 360) + 360) % 360) - 180;
-  return { latitude: lat, longitude: lng === 0 ? 0 : lng };
+  return Object.freeze({ latitude: lat, longitude: lng === 0 ? 0 : lng });
 }
 
 export function sameLatLng(a: LatLng, b: LatLng): boolean {
   return a.latitude === b.latitude && a.longitude === b.longitude;
 }
 
+/** The box from the south-west corner to the north-east corner. */
 export interface LatLngBounds {
   readonly southwest: LatLng;
   readonly northeast: LatLng;
 }
 
-/** The box around `points` (a box of size zero for one point), or null for none. */
+/**
+ * The smallest box holding every point (a box of size zero for one point), or null for none. Longitudes
+ * compare as plain numbers: a set across the 180° meridian gets the box the long way round.
+ */
 export function boundsOf(points: Iterable<LatLng>): LatLngBounds | null {
   let south = Number.POSITIVE_INFINITY;
   let west = Number.POSITIVE_INFINITY;
@@ -39,7 +43,7 @@ export function boundsOf(points: Iterable<LatLng>): LatLngBounds | null {
     if (p.longitude > east) east = p.longitude;
   }
   if (!any) return null;
-  return { southwest: { latitude: south, longitude: west }, northeast: { latitude: north, longitude: east } };
+  return Object.freeze({ southwest: latLng(south, west), northeast: latLng(north, east) });
 }
 
 /** A point of an image as fractions of its width and height: (0.5, 0.5) is its centre. */
