@@ -26,7 +26,10 @@ const draw = vi.hoisted(() => ({
     Uint8Array.from([0xc1, params.bytes.length & 0xff]),
   ),
 }));
-vi.mock("../utils/circular_photo", () => ({ makeImage: draw.makeImage }));
+vi.mock("../utils/circular_photo", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../utils/circular_photo")>()),
+  makeImage: draw.makeImage,
+}));
 
 let world: SessionWorld;
 let store: AppStore;

@@ -6,7 +6,7 @@ import { VehicleImageAdapter } from "../models/vehicle_image/vehicle_image_adapt
 import { type Box, kvStore } from "../platform/kv_store";
 import type { GraphqlClient } from "../services/graphql";
 import { IMAGES_BOX } from "../services/local_store_bootstrap";
-import { makeImage } from "../utils/circular_photo";
+import { MAKE_IMAGE_DEFAULTS, makeImage } from "../utils/circular_photo";
 import { debugLog } from "../utils/log";
 import { authBoxProvider, graphqlClientProvider } from "./auth_provider";
 import { type RequestCell, requestCell } from "./cells";
@@ -39,14 +39,8 @@ export const RETRIEVE_PHOTO_FILES_QUERY = gql`
   }
 `;
 
-/** How the circular marker photo is drawn. */
-export const MARKER_PHOTO = {
-  size: 256,
-  borderWidth: 4.0,
-  borderColor: 0xffffffff,
-  shadowBlur: 0.0,
-  shadowColor: 0x55000000,
-} as const;
+/** How the circular marker photo is drawn: every setting at the drawing's default, passed explicitly. */
+export const MARKER_PHOTO = MAKE_IMAGE_DEFAULTS;
 
 /** Vehicles whose kept photo is out of date; read, not watched, by the photo cell. */
 export const vehicleImagesChangedProvider = atom<readonly string[]>([]);
