@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { type GoogleMapsApi, googleMapFactory } from "./google_map";
 import { MapController } from "./map_controller";
+import { ORLANDO_CAMERA } from "./test_fixtures";
 import type { MapIcon, MapMarker } from "./types";
 
 // A recorded fake of the parts of `google.maps` the map uses: every object keeps the options it was made
@@ -212,12 +213,7 @@ async function open(controller: MapController) {
 describe("Google map", () => {
   it("is made with the controller's camera, map type and controls, loaded with the key", async () => {
     const controller = new MapController({
-      initialCameraPosition: {
-        target: { latitude: 28.53838, longitude: -81.37892 },
-        zoom: 10.5,
-        bearing: 0,
-        tilt: 0,
-      },
+      initialCameraPosition: ORLANDO_CAMERA,
       mapType: "satellite",
       ui: { zoomControlsEnabled: false },
     });

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { MapController } from "./map_controller";
 import type { PlatformMap } from "./platform_map";
+import { ORLANDO_CAMERA } from "./test_fixtures";
 import { CameraUpdate, latLng, type MapIcon, type MapMarker } from "./types";
 
 // A platform map that records what the controller asks of it.
@@ -141,12 +142,7 @@ describe("map controller", () => {
 
   it("does nothing on the camera without a map, and reports the camera it was last told of", async () => {
     const controller = new MapController({
-      initialCameraPosition: {
-        target: { latitude: 28.53838, longitude: -81.37892 },
-        zoom: 10.5,
-        bearing: 0,
-        tilt: 0,
-      },
+      initialCameraPosition: ORLANDO_CAMERA,
     });
     await expect(controller.animateCamera(CameraUpdate.zoomTo(4))).resolves.toBeUndefined();
     expect(await controller.getZoomLevel()).toBe(10.5);
