@@ -1,5 +1,5 @@
 import { act, cleanup, render } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { sessionArea } from "../devserver/users";
 import { App } from "./app";
 import { ThemeType } from "./enums/theme_type";
@@ -13,18 +13,11 @@ import { dataOf } from "./providers/cells";
 import { routeObserver } from "./providers/map_provider";
 import { type AppRoute, appNavigator } from "./providers/router";
 import { themeStateProvider } from "./providers/selection_providers";
-import { type AppStore, StoreProvider } from "./providers/store";
+import { sessionBench } from "./providers/session_bench.testkit";
+import { StoreProvider } from "./providers/store";
 import { vehicleImagesChangedProvider } from "./providers/vehicle_image_provider";
-import {
-  fakeLocation,
-  loginAs,
-  resetPhone,
-  type SessionWorld,
-  startSessionWorld,
-  storeSessionText,
-  watchRequests,
-} from "./services/auth_service.testkit";
-import { AUTH_BOX, NOTIS_BOX } from "./services/local_store_bootstrap";
+import { fakeLocation, loginAs, storedSessionText, storeSessionText } from "./services/auth_service.testkit";
+import { NOTIS_BOX } from "./services/local_store_bootstrap";
 import { CustomSharedPreferences } from "./utils/custom_shared_preferences";
 
 // The root view over the development back end: what a start with each kind of stored session leads to, the
@@ -47,17 +40,10 @@ vi.mock("./services/push_notification_service", () => ({
   revokeToken: push.revokeToken,
 }));
 
-let world: SessionWorld;
-let store: AppStore;
+const bench = sessionBench();
 let opened: (string | null)[];
 
-beforeAll(async () => {
-  world = await startSessionWorld();
-});
-afterAll(() => world.close());
-
-beforeEach(async () => {
-  store = await resetPhone(world);
+beforeEach(() => {
   // The history observer lives for the run; the routes of the previous case are gone with its navigator.
   while (routeObserver.top) routeObserver.didRemove(routeObserver.top, null);
   opened = [];
@@ -86,14 +72,14 @@ function setVisibility(value: DocumentVisibilityState): void {
 
 function startApp() {
   return render(
-    <StoreProvider store={store}>
+    <StoreProvider store={bench.store}>
       <App />
     </StoreProvider>,
   );
 }
 
 const stack = () => appNavigator.routes.map((route) => route.settings.name);
-const logins = () => [...sessionArea(world.server.state).sessions.values()].length;
+const logins = () => [...sessionArea(bench.world.server.state).sessions.values()].length;
 
 async function settle(ms = 300): Promise<void> {
   await act(async () => {
@@ -109,7 +95,7 @@ describe("a cold start", () => {
   });
 
   it("with a stored session that lives lands on home without the login screen", async () => {
-    await loginAs(world, "fleet");
+    await loginAs(bench.world, "fleet");
     startApp();
     await vi.waitFor(() => expect(stack()).toEqual(["/home"]));
     await settle();
@@ -120,7 +106,7 @@ describe("a cold start", () => {
   });
 
   it("with stored credentials and a token about to expire logs in silently and lands on home", async () => {
-    const first = await loginAs(world, "fleet");
+    const first = await loginAs(bench.world, "fleet");
     const expiring = new Authenticate({
       ...first,
       expiresIn: DateTime.fromMillisecondsSinceEpoch(Date.now() + 60_000, { isUtc: true }),
@@ -131,16 +117,17 @@ describe("a cold start", () => {
     await settle();
     expect(opened).toEqual(["/", "/home"]);
     expect(logins()).toBe(2);
-    const stored = dataOf(store.get(authBoxProvider));
+    const stored = dataOf(bench.store.get(authBoxProvider));
     expect(stored?.accessToken).not.toBe(first.accessToken);
   });
 
   it("with a session the server ended logs in again and lands on home", async () => {
-    const first = await loginAs(world, "fleet");
-    for (const session of sessionArea(world.server.state).sessions.values()) session.expiresAt = Date.now();
+    const first = await loginAs(bench.world, "fleet");
+    for (const session of sessionArea(bench.world.server.state).sessions.values())
+      session.expiresAt = Date.now();
     startApp();
     await vi.waitFor(() =>
-      expect(dataOf(store.get(authBoxProvider))?.accessToken).not.toBe(first.accessToken),
+      expect(dataOf(bench.store.get(authBoxProvider))?.accessToken).not.toBe(first.accessToken),
     );
     await vi.waitFor(() => expect(stack()).toEqual(["/home"]));
     await settle();
@@ -148,26 +135,26 @@ describe("a cold start", () => {
   });
 
   it("with stored credentials and no stored session logs in silently and lands on home", async () => {
-    const user = world.user("fleet");
+    const user = bench.world.user("fleet");
     const prefs = CustomSharedPreferences.instance;
     await prefs.setStringValue("user", user.username);
     await prefs.setStringValue("pwd", user.password);
     startApp();
     await vi.waitFor(() => expect(stack()).toEqual(["/home"]));
-    expect(dataOf(store.get(authBoxProvider))).toBeInstanceOf(Authenticate);
+    expect(dataOf(bench.store.get(authBoxProvider))).toBeInstanceOf(Authenticate);
     expect(opened).not.toContain("/login");
   });
 
   it("applies the saved theme", async () => {
     await CustomSharedPreferences.instance.setStringValue("theme", "dark");
     startApp();
-    await vi.waitFor(() => expect(store.get(themeStateProvider)).toBe(ThemeType.dark));
+    await vi.waitFor(() => expect(bench.store.get(themeStateProvider)).toBe(ThemeType.dark));
   });
 });
 
 describe("the move to the background", () => {
   it("logs a custody user out: credentials, alerts and session gone, the login screen alone", async () => {
-    await loginAs(world, "custody", fakeLocation({ latitude: 28.5, longitude: -81.4 }));
+    await loginAs(bench.world, "custody", fakeLocation({ latitude: 28.5, longitude: -81.4 }));
     if (!kvStore.isAdapterRegistered(1)) kvStore.registerAdapter(new OrvexNotificationAdapter());
     await (await kvStore.openBox(NOTIS_BOX)).add(
       new OrvexNotification({ id: "1", title: "Exceso de velocidad", status: false, readed: false }),
@@ -183,17 +170,17 @@ describe("the move to the background", () => {
     const prefs = CustomSharedPreferences.instance;
     expect(await prefs.getStringValue("user")).toBe("");
     expect(await prefs.getStringValue("pwd")).toBe("");
-    expect((await kvStore.openBox(AUTH_BOX, { encrypted: true })).get("data")).toBeUndefined();
+    expect(await storedSessionText()).toBeUndefined();
     expect((await kvStore.openBox(NOTIS_BOX)).length).toBe(0);
     expect(push.revokeToken).toHaveBeenCalledTimes(1);
-    expect(dataOf(store.get(authBoxProvider))).toBeNull();
+    expect(dataOf(bench.store.get(authBoxProvider))).toBeNull();
     // Nobody logged the user back in on the way.
     expect(logins()).toBe(sessionsBefore);
     expect(stack()).toEqual(["/login"]);
   });
 
   it("leaves a user of any other company alone", async () => {
-    await loginAs(world, "fleet");
+    await loginAs(bench.world, "fleet");
     startApp();
     await vi.waitFor(() => expect(stack()).toEqual(["/home"]));
     act(() => setVisibility("hidden"));
@@ -206,23 +193,19 @@ describe("the move to the background", () => {
 
 describe("the return to the foreground", () => {
   it("checks the vehicle photos again", async () => {
-    await loginAs(world, "fleet");
-    const requests = watchRequests();
-    try {
-      startApp();
-      await vi.waitFor(() => expect(stack()).toEqual(["/home"]));
-      const photoChecks = () => requests.sent.filter((r) => r.body.operationName === "retrieveFiles").length;
-      await vi.waitFor(() => expect(photoChecks()).toBe(1));
-      act(() => setVisibility("hidden"));
-      act(() => setVisibility("visible"));
-      await vi.waitFor(() => expect(photoChecks()).toBe(2));
-      // Every fleet vehicle with a photo and no kept copy is listed once.
-      await settle();
-      const changed = store.get(vehicleImagesChangedProvider);
-      expect(changed.length).toBeGreaterThan(0);
-      expect(new Set(changed).size).toBe(changed.length);
-    } finally {
-      requests.restore();
-    }
+    await loginAs(bench.world, "fleet");
+    bench.watchRequests();
+    startApp();
+    await vi.waitFor(() => expect(stack()).toEqual(["/home"]));
+    const photoChecks = () => bench.sentOf("retrieveFiles").length;
+    await vi.waitFor(() => expect(photoChecks()).toBe(1));
+    act(() => setVisibility("hidden"));
+    act(() => setVisibility("visible"));
+    await vi.waitFor(() => expect(photoChecks()).toBe(2));
+    // Every fleet vehicle with a photo and no kept copy is listed once.
+    await settle();
+    const changed = bench.store.get(vehicleImagesChangedProvider);
+    expect(changed.length).toBeGreaterThan(0);
+    expect(new Set(changed).size).toBe(changed.length);
   });
 });

@@ -1,52 +1,33 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { S } from "../generated/l10n";
-import { kvStore } from "../platform/kv_store";
-import {
-  resetPhone,
-  type SessionWorld,
-  startSessionWorld,
-  watchRequests,
-} from "../services/auth_service.testkit";
-import { AUTH_BOX } from "../services/local_store_bootstrap";
+import { sessionBench } from "../providers/session_bench.testkit";
+import { storedSessionText } from "../services/auth_service.testkit";
 import { renderInApp } from "../test/render_app";
 import { hideMessageBar } from "../views/message_bar";
 import { LOGIN_FAILURE_TITLE, LoginForm } from "./login_form";
 
-let world: SessionWorld;
-let requests: ReturnType<typeof watchRequests>;
-
-beforeAll(async () => {
-  world = await startSessionWorld();
-});
-afterAll(() => world.close());
+const bench = sessionBench();
 
 function deviceLanguages(...tags: string[]) {
   vi.spyOn(navigator, "languages", "get").mockReturnValue(tags);
 }
 
-beforeEach(async () => {
-  await resetPhone(world);
+beforeEach(() => {
   deviceLanguages("es-MX");
-  requests = watchRequests();
+  bench.watchRequests();
 });
 
 afterEach(async () => {
-  requests.restore();
   act(() => hideMessageBar());
-  vi.restoreAllMocks();
   await S.load({ languageCode: "es" });
 });
 
 const userField = () => screen.getByLabelText(S.current.user) as HTMLInputElement;
 const passwordField = () => screen.getByLabelText(S.current.password) as HTMLInputElement;
 const loginButton = () => screen.getByRole("button", { name: S.current.login });
-const logins = () => requests.sent.filter((r) => r.body.operationName === "Authenticate");
+const logins = () => bench.sentOf("Authenticate");
 const bar = () => screen.queryByTestId("message-bar");
-
-async function storedSession(): Promise<string | undefined> {
-  return (await kvStore.openBox<string>(AUTH_BOX, { encrypted: true })).get("data");
-}
 
 function type(field: HTMLInputElement, text: string) {
   fireEvent.change(field, { target: { value: text } });
@@ -91,11 +72,11 @@ describe("the login button", () => {
     expect(bar()?.textContent).toContain(S.current.close);
     // The button reads "log in" again and takes the next try.
     expect(loginButton().getAttribute("aria-busy")).toBe("false");
-    expect(await storedSession()).toBeUndefined();
+    expect(await storedSessionText()).toBeUndefined();
   });
 
   it("stores the session of a good login, once however often it is pressed, and keeps showing progress", async () => {
-    const user = world.user("fleet");
+    const user = bench.world.user("fleet");
     renderInApp(<LoginForm />);
     type(userField(), ` ${user.username} `);
     type(passwordField(), user.password);
@@ -104,7 +85,7 @@ describe("the login button", () => {
     fireEvent.click(button);
     await waitFor(() => expect(button.getAttribute("aria-busy")).toBe("true"));
     fireEvent.click(button);
-    await waitFor(async () => expect(await storedSession()).toBeDefined(), { timeout: 5000 });
+    await waitFor(async () => expect(await storedSessionText()).toBeDefined(), { timeout: 5000 });
     await new Promise((resolve) => setTimeout(resolve, 700));
     expect(logins()).toHaveLength(1);
     expect(bar()).toBeNull();

@@ -1,40 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { Endpoints } from "../enums/endpoints";
 import { FlavorConfig } from "../flavor_config";
 import { DateTime } from "../models/date_time";
 import { Authenticate, UserProfile } from "../models/graphql/authenticate";
-import { kvStore } from "../platform/kv_store";
-import {
-  loginAs,
-  resetPhone,
-  type SessionWorld,
-  startSessionWorld,
-  storeSessionText,
-  watchRequests,
-} from "../services/auth_service.testkit";
-import { AUTH_BOX } from "../services/local_store_bootstrap";
+import { loginAs, storedSessionText, storeSessionText } from "../services/auth_service.testkit";
 import { CustomSharedPreferences } from "../utils/custom_shared_preferences";
-import { setLogSink } from "../utils/log";
 import { authBoxProvider, authProvider, authServiceProvider, graphqlClientProvider } from "./auth_provider";
 import { firstValue } from "./cells";
 import { setFlavorConfig } from "./flavor_provider";
-import type { AppStore } from "./store";
+import { sessionBench } from "./session_bench.testkit";
 
-let world: SessionWorld;
-let store: AppStore;
-let lines: string[];
-let restoreLog: () => void;
-
-beforeAll(async () => {
-  world = await startSessionWorld();
-});
-afterAll(() => world.close());
-beforeEach(async () => {
-  store = await resetPhone(world);
-  lines = [];
-  restoreLog = setLogSink((line) => lines.push(line));
-});
-afterEach(() => restoreLog());
+const bench = sessionBench();
 
 const prefs = () => CustomSharedPreferences.instance;
 
@@ -60,67 +36,58 @@ function sessionText(changes: SessionChanges): string {
   );
 }
 
-async function storedText(): Promise<string | undefined> {
-  return (await kvStore.openBox<string>(AUTH_BOX, { encrypted: true })).get("data");
-}
-
 async function settledSession() {
-  return firstValue(store, authBoxProvider);
+  return firstValue(bench.store, authBoxProvider);
 }
 
 describe("with no stored session", () => {
   it("delivers null once the box is open, sends no token and answers authProvider without asking", async () => {
-    expect(store.get(authBoxProvider)).toEqual({ state: "loading" });
-    expect(store.get(graphqlClientProvider).headers).toEqual({});
+    expect(bench.store.get(authBoxProvider)).toEqual({ state: "loading" });
+    expect(bench.store.get(graphqlClientProvider).headers).toEqual({});
     expect(await settledSession()).toBeNull();
-    const client = store.get(graphqlClientProvider);
-    expect(client.uri).toBe(world.addresses.main);
+    const client = bench.store.get(graphqlClientProvider);
+    expect(client.uri).toBe(bench.world.addresses.main);
     expect(client.headers).toEqual({});
-    const requests = watchRequests();
-    try {
-      expect(await store.get(authProvider)).toBeNull();
-      expect(requests.sent).toEqual([]);
-    } finally {
-      requests.restore();
-    }
+    const requests = bench.watchRequests();
+    expect(await bench.store.get(authProvider)).toBeNull();
+    expect(requests.sent).toEqual([]);
   });
 });
 
 describe("after a login", () => {
   it("rebuilds the client with the new bearer token and an empty cache, and authProvider confirms the session", async () => {
-    store.sub(graphqlClientProvider, () => undefined);
+    bench.store.sub(graphqlClientProvider, () => undefined);
     await settledSession();
-    const before = store.get(graphqlClientProvider);
-    const serviceBefore = store.get(authServiceProvider);
-    const session = await loginAs(world, "fleet");
-    await vi.waitFor(() => expect(store.get(graphqlClientProvider).headers.Authorization).toBeDefined());
-    const after = store.get(graphqlClientProvider);
+    const before = bench.store.get(graphqlClientProvider);
+    const serviceBefore = bench.store.get(authServiceProvider);
+    const session = await loginAs(bench.world, "fleet");
+    await vi.waitFor(() =>
+      expect(bench.store.get(graphqlClientProvider).headers.Authorization).toBeDefined(),
+    );
+    const after = bench.store.get(graphqlClientProvider);
     expect(after.headers).toEqual({ Authorization: `Bearer ${session.accessToken}` });
     expect(after.apollo.cache).not.toBe(before.apollo.cache);
-    expect(store.get(authServiceProvider)).not.toBe(serviceBefore);
-    expect(store.get(authServiceProvider).client).toBe(after);
-    expect((await store.get(authProvider))?.equals(session)).toBe(true);
+    expect(bench.store.get(authServiceProvider)).not.toBe(serviceBefore);
+    expect(bench.store.get(authServiceProvider).client).toBe(after);
+    expect((await bench.store.get(authProvider))?.equals(session)).toBe(true);
     expect(await prefs().getStringValue("dealerId")).toBe("7");
   });
 
   it("leaves a dealer already chosen as it is", async () => {
     await prefs().setStringValue("dealerId", "12");
-    await loginAs(world, "fleet");
-    await vi.waitFor(async () => expect(await store.get(authProvider)).not.toBeNull());
+    await loginAs(bench.world, "fleet");
+    await vi.waitFor(async () => expect(await bench.store.get(authProvider)).not.toBeNull());
     expect(await prefs().getStringValue("dealerId")).toBe("12");
   });
 
   it("delivers null once at logout, and the client loses its header", async () => {
-    const session = await loginAs(world, "fleet");
-    await vi.waitFor(() =>
-      expect(store.get(authBoxProvider)).toMatchObject({ state: "hasData", data: session }),
-    );
+    await bench.logIn("fleet");
     const seen: unknown[] = [];
-    store.sub(authBoxProvider, () => seen.push(store.get(authBoxProvider)));
-    await store.get(authServiceProvider).logout();
+    bench.store.sub(authBoxProvider, () => seen.push(bench.store.get(authBoxProvider)));
+    await bench.store.get(authServiceProvider).logout();
     await vi.waitFor(() => expect(seen).toEqual([{ state: "hasData", data: null }]));
-    expect(store.get(graphqlClientProvider).headers).toEqual({});
-    expect(await store.get(authProvider)).toBeNull();
+    expect(bench.store.get(graphqlClientProvider).headers).toEqual({});
+    expect(await bench.store.get(authProvider)).toBeNull();
   });
 });
 
@@ -135,17 +102,13 @@ describe("a stored session", () => {
     await storeSessionText(text);
     const stored = await settledSession();
     expect(stored).not.toBeNull();
-    expect(store.get(graphqlClientProvider).headers).toEqual(
+    expect(bench.store.get(graphqlClientProvider).headers).toEqual(
       changes.accessToken === undefined ? { Authorization: "Bearer at.stored" } : {},
     );
-    const requests = watchRequests();
-    try {
-      expect(await store.get(authProvider)).toBeNull();
-      expect(requests.sent).toHaveLength(requestCount);
-    } finally {
-      requests.restore();
-    }
-    expect(await storedText()).toBe(text);
+    const requests = bench.watchRequests();
+    expect(await bench.store.get(authProvider)).toBeNull();
+    expect(requests.sent).toHaveLength(requestCount);
+    expect(await storedSessionText()).toBe(text);
   });
 
   it.each([
@@ -155,26 +118,28 @@ describe("a stored session", () => {
   ])("that is %s reads as none, with the log line", async (_case, text) => {
     await storeSessionText(text);
     expect(await settledSession()).toBeNull();
-    expect(lines).toEqual([expect.stringMatching(/^authBoxProvider \(error\): /)]);
-    expect(lines[0]).not.toContain("secret-token");
+    expect(bench.lines).toEqual([expect.stringMatching(/^authBoxProvider \(error\): /)]);
+    expect(bench.lines[0]).not.toContain("secret-token");
   });
 
   it("that changes to an unreadable text delivers none with the event's log line", async () => {
     await storeSessionText(sessionText({}));
     expect(await settledSession()).not.toBeNull();
     await storeSessionText("garbage");
-    await vi.waitFor(() => expect(store.get(authBoxProvider)).toEqual({ state: "hasData", data: null }));
-    expect(lines).toEqual([expect.stringMatching(/^authBoxProvider \(error\) event: /)]);
+    await vi.waitFor(() =>
+      expect(bench.store.get(authBoxProvider)).toEqual({ state: "hasData", data: null }),
+    );
+    expect(bench.lines).toEqual([expect.stringMatching(/^authBoxProvider \(error\) event: /)]);
   });
 });
 
 describe("graphqlClientProvider", () => {
   it("fails when the flavour has no GraphQL address", async () => {
     const withoutGql = new FlavorConfig({
-      ...world.config,
-      apiEndpoint: new Map([...world.config.apiEndpoint].filter(([key]) => key !== Endpoints.gql)),
+      ...bench.world.config,
+      apiEndpoint: new Map([...bench.world.config.apiEndpoint].filter(([key]) => key !== Endpoints.gql)),
     });
-    setFlavorConfig(withoutGql, store);
-    expect(() => store.get(graphqlClientProvider)).toThrow("No element");
+    setFlavorConfig(withoutGql, bench.store);
+    expect(() => bench.store.get(graphqlClientProvider)).toThrow("No element");
   });
 });

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { cityDayOf, cityDayStart } from "../../devserver/simulation";
 import { EntityType } from "../enums/entity_type";
 import { QorderMode, QorderType } from "../enums/qorder";
@@ -10,75 +10,18 @@ import {
 } from "../models/graphql/arguments";
 import type { TrackerEvent } from "../models/graphql/tracker_event";
 import type { VehicleTripsHistory } from "../models/graphql/vehicle_trips_history";
-import {
-  loginAs,
-  resetPhone,
-  type SessionWorld,
-  startSessionWorld,
-  watchRequests,
-} from "../services/auth_service.testkit";
+import type { ReplyRewrites } from "../services/auth_service.testkit";
 import { CustomSharedPreferences } from "../utils/custom_shared_preferences";
-import { setLogSink } from "../utils/log";
-import { authBoxProvider } from "./auth_provider";
-import type { AsyncValue } from "./cells";
-import { advance, fakeTheClock, until } from "./polling.testkit";
+import { advance, until } from "./polling.testkit";
 import { refreshTrackerEventsHistoryProvider } from "./selection_providers";
-import type { AppStore } from "./store";
+import { sessionBench } from "./session_bench.testkit";
 import { trackerEventsHistoryProvider, vehicleTripsHistoryProvider } from "./trips_provider";
-import { stopWatchedStreams } from "./watched_stream";
 
-let world: SessionWorld;
-let store: AppStore;
-let lines: string[];
-let restoreLog: () => void;
-let requests: ReturnType<typeof watchRequests> | undefined;
-let restoreClock: (() => void) | undefined;
-const unsubscribe: (() => void)[] = [];
+const bench = sessionBench();
+const signedIn = (rewrite?: ReplyRewrites) => bench.signedIn("fleet", { rewrite, fakeClock: true });
+const { follow, sentOf } = bench;
 
-beforeAll(async () => {
-  world = await startSessionWorld();
-});
-afterAll(() => world.close());
-beforeEach(async () => {
-  store = await resetPhone(world);
-  lines = [];
-  restoreLog = setLogSink((line) => lines.push(line));
-});
-afterEach(() => {
-  for (const stop of unsubscribe.splice(0)) stop();
-  stopWatchedStreams(store);
-  requests?.restore();
-  requests = undefined;
-  restoreClock?.();
-  restoreClock = undefined;
-  restoreLog();
-});
-
-async function signedIn(rewrite?: Parameters<typeof watchRequests>[0]) {
-  const session = await loginAs(world, "fleet");
-  await until(() => {
-    const auth = store.get(authBoxProvider);
-    return auth.state === "hasData" && auth.data?.accessToken === session.accessToken;
-  }, "the stored session");
-  requests = watchRequests(rewrite);
-  restoreClock = fakeTheClock();
-}
-
-function follow<T>(cell: Parameters<AppStore["sub"]>[0] & { read: unknown }) {
-  const read = () => store.get(cell) as AsyncValue<T>;
-  const counted = Object.assign(read, { deliveries: 0, stop: (): void => undefined });
-  counted.stop = store.sub(cell, () => (counted.deliveries += 1));
-  unsubscribe.push(() => counted.stop());
-  return counted;
-}
-
-const sentOf = (name: string) => requests?.sent.filter((r) => r.body.operationName === name) ?? [];
-const dataOf = <T>(value: AsyncValue<T>): T => {
-  if (value.state !== "hasData") throw new Error(`no data: ${value.state}`);
-  return value.data;
-};
-
-const vehicle = () => world.server.state.world.vehicles.find((v) => v.companyId === "101")!;
+const vehicle = () => bench.world.server.state.world.vehicles.find((v) => v.companyId === "101")!;
 
 /** The demo city's previous day, as the trips screens ask for it. */
 function yesterday(): { init: DateTime; end: DateTime } {
@@ -108,7 +51,7 @@ async function handOff(trackerId: string, window: { init: DateTime; end: DateTim
   await prefs.setStringValue("tripDtInit", utcDateTimeText(window.init));
   await prefs.setStringValue("tripDtEnd", utcDateTimeText(window.end));
   void prefs.setBooleanValue("stopStream", stopStream);
-  store.set(refreshTrackerEventsHistoryProvider, (v) => !v);
+  bench.store.set(refreshTrackerEventsHistoryProvider, (v) => !v);
 }
 
 describe("the trip events", () => {
@@ -120,7 +63,7 @@ describe("the trip events", () => {
       trackerEventsHistoryProvider(eventsKey(vehicle().tracker.id, window)),
     );
     await until(() => events().state === "hasData", "the events");
-    const list = dataOf(events());
+    const list = events.data();
     expect(list.length).toBeGreaterThan(3);
     const times = list.map((e) => e.dateTime!.gps!.millisecondsSinceEpoch);
     expect([...times].sort((a, b) => b - a)).toEqual(times);
@@ -165,7 +108,7 @@ describe("the trip events", () => {
       trackerEventsHistoryProvider(eventsKey(vehicle().tracker.id, window)),
     );
     await until(() => events().state === "hasData", "the empty list");
-    expect(dataOf(events())).toEqual([]);
+    expect(events.data()).toEqual([]);
     expect(sentOf("trackerEventsHistory")).toEqual([]);
   });
 
@@ -189,14 +132,14 @@ describe("the trip events", () => {
 
     await handOff(tracker, second, false);
     await until(() => b().state === "hasData", "the second trip's events");
-    const list = dataOf(b());
+    const list = b.data();
     expect(list.length).toBeGreaterThan(0);
     expect(
       list.every((e) => e.dateTime!.gps!.millisecondsSinceEpoch < first.init.millisecondsSinceEpoch),
     ).toBe(true);
     // The first trip, still watched, keeps its own events.
     expect(
-      dataOf(a()).every((e) => e.dateTime!.gps!.millisecondsSinceEpoch >= first.init.millisecondsSinceEpoch),
+      a.data().every((e) => e.dateTime!.gps!.millisecondsSinceEpoch >= first.init.millisecondsSinceEpoch),
     ).toBe(true);
 
     // One poll runs, the second trip's: a tick sends one request.
@@ -211,8 +154,8 @@ describe("the trip events", () => {
   });
 
   it("are an empty list without a session, and nothing is sent", async () => {
-    requests = watchRequests();
-    restoreClock = fakeTheClock();
+    bench.watchRequests();
+    bench.fakeTheClock();
     const window = yesterday();
     await handOff(vehicle().tracker.id, window, false);
     const events = follow<TrackerEvent[]>(
@@ -220,8 +163,8 @@ describe("the trip events", () => {
     );
     await until(() => events().state === "hasData", "the empty list");
     await advance(30_000);
-    expect(dataOf(events())).toEqual([]);
-    expect(requests.sent).toEqual([]);
+    expect(events.data()).toEqual([]);
+    expect(bench.requests.sent).toEqual([]);
   });
 });
 
@@ -238,8 +181,8 @@ describe("the trips of a day", () => {
     await signedIn();
     const trips = follow<VehicleTripsHistory[]>(vehicleTripsHistoryProvider(key()));
     await until(() => trips().state === "hasData", "the trips");
-    expect(dataOf(trips()).length).toBeGreaterThan(0);
-    expect(dataOf(trips()).every((t) => t.vehicleId === vehicle().id)).toBe(true);
+    expect(trips.data().length).toBeGreaterThan(0);
+    expect(trips.data().every((t) => t.vehicleId === vehicle().id)).toBe(true);
     await advance(15_000);
     await until(() => sentOf("vehicleTripsHistory").length === 2, "a tick");
     trips.stop();
@@ -252,22 +195,22 @@ describe("the trips of a day", () => {
     const trips = follow<VehicleTripsHistory[]>(vehicleTripsHistoryProvider(key()));
     await until(() => trips().state === "hasData", "the trips");
     const seen: number[] = [];
-    unsubscribe.push(store.sub(vehicleTripsHistoryProvider(key()), () => seen.push(dataOf(trips()).length)));
-    world.server.state.faults.set("vehicleTripsHistory", "fail", 1);
+    bench.subscribe(vehicleTripsHistoryProvider(key()), () => seen.push(trips.data().length));
+    bench.world.server.state.faults.set("vehicleTripsHistory", "fail", 1);
     await advance(15_000);
     await until(() => seen.length === 2, "both deliveries");
     expect(seen).toEqual([0, 0]);
   });
 
   it("are an empty list without a session, and nothing is sent", async () => {
-    requests = watchRequests();
-    restoreClock = fakeTheClock();
+    bench.watchRequests();
+    bench.fakeTheClock();
     const trips = follow<VehicleTripsHistory[]>(vehicleTripsHistoryProvider(key()));
     await until(() => trips().state === "hasData", "the empty list");
     await advance(30_000);
-    expect(dataOf(trips())).toEqual([]);
-    expect(requests.sent).toEqual([]);
-    expect(lines).toEqual([]);
+    expect(trips.data()).toEqual([]);
+    expect(bench.requests.sent).toEqual([]);
+    expect(bench.lines).toEqual([]);
     vi.clearAllTimers();
   });
 });

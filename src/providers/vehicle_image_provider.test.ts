@@ -1,17 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { fileArea } from "../../devserver/files";
 import { DateTime } from "../models/date_time";
 import { VehicleImage } from "../models/vehicle_image/vehicle_image";
-import {
-  loginAs,
-  resetPhone,
-  type SessionWorld,
-  startSessionWorld,
-  watchRequests,
-} from "../services/auth_service.testkit";
-import { setLogSink } from "../utils/log";
-import { authBoxProvider } from "./auth_provider";
-import type { AppStore } from "./store";
+import { sessionBench } from "./session_bench.testkit";
 import {
   MARKER_PHOTO,
   openImagesBox,
@@ -31,46 +22,25 @@ vi.mock("../utils/circular_photo", async (importOriginal) => ({
   makeImage: draw.makeImage,
 }));
 
-let world: SessionWorld;
-let store: AppStore;
-let lines: string[];
-let restoreLog: () => void;
-let requests: ReturnType<typeof watchRequests>;
-
-beforeAll(async () => {
-  world = await startSessionWorld();
-});
-afterAll(() => world.close());
+const bench = sessionBench();
 beforeEach(async () => {
-  store = await resetPhone(world);
   await (await openImagesBox()).clear();
-  lines = [];
-  restoreLog = setLogSink((line) => lines.push(line));
   draw.makeImage.mockClear();
 });
-afterEach(() => {
-  restoreLog();
-  requests?.restore();
-});
 
-async function signedIn() {
-  const session = await loginAs(world, "staff");
-  await vi.waitFor(() =>
-    expect(store.get(authBoxProvider)).toMatchObject({ state: "hasData", data: session }),
-  );
-  requests = watchRequests();
-}
+const signedIn = () => bench.signedIn("staff");
 
 const photosOf = (vehicleId: string) =>
-  fileArea(world.server.state)
+  fileArea(bench.world.server.state)
     .files.filter((f) => f.vehicleId === vehicleId)
     .sort((a, b) => (a.datetime < b.datetime ? 1 : -1));
 const withPhotos = (count: number) => {
-  const files = fileArea(world.server.state).files;
+  const files = fileArea(bench.world.server.state).files;
   return files.find((f) => files.filter((g) => g.vehicleId === f.vehicleId).length === count)!.vehicleId;
 };
-const withoutPhoto = () => world.server.state.world.vehicles.find((v) => photosOf(v.id).length === 0)!.id;
-const photoRequests = () => requests.sent.filter((r) => r.body.operationName === "retrieveFiles");
+const withoutPhoto = () =>
+  bench.world.server.state.world.vehicles.find((v) => photosOf(v.id).length === 0)!.id;
+const photoRequests = () => bench.sentOf("retrieveFiles");
 
 describe("the vehicle photo cell", () => {
   it("gives the kept copy without asking the server", async () => {
@@ -80,7 +50,7 @@ describe("the vehicle photo cell", () => {
       "3001",
       new VehicleImage({ vehicleId: "3001", data: [1, 2, 3], localImageDate: DateTime.now() }),
     );
-    expect(Array.from(await store.get(vehicleImageProvider("3001")))).toEqual([1, 2, 3]);
+    expect(Array.from(await bench.store.get(vehicleImageProvider("3001")))).toEqual([1, 2, 3]);
     expect(photoRequests()).toEqual([]);
   });
 
@@ -93,9 +63,9 @@ describe("the vehicle photo cell", () => {
       id,
       new VehicleImage({ vehicleId: id, data: [9], localImageDate: DateTime.parse("2020-01-01T00:00:00Z") }),
     );
-    store.set(vehicleImagesChangedProvider, [id]);
+    bench.store.set(vehicleImagesChangedProvider, [id]);
 
-    const image = await store.get(vehicleImageProvider(id));
+    const image = await bench.store.get(vehicleImageProvider(id));
 
     expect(photoRequests().map((r) => r.body.variables)).toEqual([
       { entityType: "VEHICLE", entityIdList: [id], owner: "VEHICLE", fileIds: [] },
@@ -107,15 +77,15 @@ describe("the vehicle photo cell", () => {
     expect(kept.localImageDate!.isUtc).toBe(false);
     expect(kept.localImageDate!.millisecondsSinceEpoch).toBe(Date.parse(newest!.datetime));
     // The id stays listed: the marker builder takes it off once it has drawn the marker.
-    expect(store.get(vehicleImagesChangedProvider)).toEqual([id]);
+    expect(bench.store.get(vehicleImagesChangedProvider)).toEqual([id]);
   });
 
   it("asks again at every read once nobody watches it, and only the missing copy reaches the server", async () => {
     await signedIn();
     const id = withPhotos(1);
-    await store.get(vehicleImageProvider(id));
+    await bench.store.get(vehicleImageProvider(id));
     await vi.waitFor(async () => expect((await openImagesBox()).containsKey(id)).toBe(true));
-    await store.get(vehicleImageProvider(id));
+    await bench.store.get(vehicleImageProvider(id));
     expect(photoRequests()).toHaveLength(1);
     expect(draw.makeImage).toHaveBeenCalledTimes(1);
   });
@@ -123,7 +93,7 @@ describe("the vehicle photo cell", () => {
   it("is empty for a vehicle without a photo and keeps nothing", async () => {
     await signedIn();
     const id = withoutPhoto();
-    expect(await store.get(vehicleImageProvider(id))).toHaveLength(0);
+    expect(await bench.store.get(vehicleImageProvider(id))).toHaveLength(0);
     expect((await openImagesBox()).containsKey(id)).toBe(false);
   });
 
@@ -131,14 +101,14 @@ describe("the vehicle photo cell", () => {
     await signedIn();
     const id = withPhotos(1);
     draw.makeImage.mockRejectedValueOnce(new Error("no canvas"));
-    expect(await store.get(vehicleImageProvider(id))).toHaveLength(0);
-    expect(lines).toContain("Error guardando en la db: no canvas");
+    expect(await bench.store.get(vehicleImageProvider(id))).toHaveLength(0);
+    expect(bench.lines).toContain("Error guardando en la db: no canvas");
     expect((await openImagesBox()).containsKey(id)).toBe(false);
   });
 
   it("sends nothing without a session", async () => {
-    requests = watchRequests();
-    expect(await store.get(vehicleImageProvider(withPhotos(1)))).toHaveLength(0);
-    expect(requests.sent).toEqual([]);
+    bench.watchRequests();
+    expect(await bench.store.get(vehicleImageProvider(withPhotos(1)))).toHaveLength(0);
+    expect(bench.requests.sent).toEqual([]);
   });
 });

@@ -1,24 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import type { DemoUserKind } from "../../devserver/users";
 import { MapViewType } from "../enums/map_view_type";
 import { VehicleMotionStatus } from "../enums/vehicle_motion_status";
 import { CompanyVehiclesArguments } from "../models/graphql/arguments";
 import { UserProfile } from "../models/graphql/authenticate";
 import { Vehicle, VehicleStatus } from "../models/graphql/vehicle";
 import { networkPlatform } from "../platform/network";
-import {
-  loginAs,
-  resetPhone,
-  type SessionWorld,
-  startSessionWorld,
-  watchRequests,
-} from "../services/auth_service.testkit";
-import { setLogSink } from "../utils/log";
+import type { ReplyRewrites } from "../services/auth_service.testkit";
 import { selectedCompanyProvider } from "./account_providers";
-import { authBoxProvider } from "./auth_provider";
 import type { AsyncValue } from "./cells";
-import { advance, fakeTheClock, settle, until } from "./polling.testkit";
+import { advance, settle, until } from "./polling.testkit";
 import { refreshProvider, selectedVehicleProvider } from "./selection_providers";
-import type { AppStore } from "./store";
+import { sessionBench } from "./session_bench.testkit";
 import {
   companyVehiclesProvider,
   filteredVehiclesProvider,
@@ -30,70 +23,25 @@ import {
   vehiclesProviderV2,
   vehiclesVariables,
 } from "./vehicles_provider";
-import { stopWatchedStreams } from "./watched_stream";
 
-let world: SessionWorld;
-let store: AppStore;
-let lines: string[];
-let restoreLog: () => void;
-let requests: ReturnType<typeof watchRequests> | undefined;
-let restoreClock: (() => void) | undefined;
-const unsubscribe: (() => void)[] = [];
-
-beforeAll(async () => {
-  world = await startSessionWorld();
-});
-afterAll(() => world.close());
-beforeEach(async () => {
-  store = await resetPhone(world);
-  lines = [];
-  restoreLog = setLogSink((line) => lines.push(line));
-});
-afterEach(() => {
-  for (const stop of unsubscribe.splice(0)) stop();
-  stopWatchedStreams(store);
-  requests?.restore();
-  requests = undefined;
-  restoreClock?.();
-  restoreClock = undefined;
-  restoreLog();
-  vi.restoreAllMocks();
-});
-
-type Kind = "fleet" | "dealer" | "staff" | "custody";
+const bench = sessionBench();
+const { follow, sentOf } = bench;
 
 /** Logs in as `kind` before the clock is faked, then records what the cells send. */
-async function signedIn(kind: Kind, rewrite?: Parameters<typeof watchRequests>[0]) {
-  const session = await loginAs(world, kind);
-  await until(() => {
-    const auth = store.get(authBoxProvider);
-    return auth.state === "hasData" && auth.data?.accessToken === session.accessToken;
-  }, "the stored session");
-  requests = watchRequests(rewrite);
-  restoreClock = fakeTheClock();
-  return session;
-}
+const signedIn = (kind: DemoUserKind, rewrite?: ReplyRewrites) =>
+  bench.signedIn(kind, { rewrite, fakeClock: true });
 
-/** Watches `cell`; the result reads its value, and `deliveries` counts the values it took. */
-function follow<T>(cell: Parameters<AppStore["sub"]>[0] & { read: unknown }) {
-  const read = () => store.get(cell) as AsyncValue<T>;
-  const counted = Object.assign(read, { deliveries: 0 });
-  unsubscribe.push(store.sub(cell, () => (counted.deliveries += 1)));
-  return counted;
-}
-
-const sentOf = (name: string) => requests?.sent.filter((r) => r.body.operationName === name) ?? [];
 const hasList = (value: AsyncValue<unknown[]>, length?: number) =>
   value.state === "hasData" && (length === undefined ? value.data.length > 0 : value.data.length === length);
 const fleetSize = (companyId: string) =>
-  world.server.state.world.vehicles.filter((v) => v.companyId === companyId).length;
+  bench.world.server.state.world.vehicles.filter((v) => v.companyId === companyId).length;
 
 describe("the live vehicle list", () => {
   it("delivers its first list at once and then reads again every 15 s", async () => {
     await signedIn("fleet");
     const value = follow<Vehicle[]>(vehiclesProvider);
     await until(() => hasList(value()), "the first list");
-    expect((value() as { data: Vehicle[] }).data).toHaveLength(fleetSize("101"));
+    expect(value.data()).toHaveLength(fleetSize("101"));
     expect(sentOf("Vehicles").map((r) => r.body.variables)).toEqual([{ entity: "COMPANY", idList: ["101"] }]);
 
     await advance(14_900);
@@ -112,7 +60,7 @@ describe("the live vehicle list", () => {
     await until(() => hasList(value()), "the first list");
     await advance(10_000);
     const before = value.deliveries;
-    store.set(refreshProvider, (v) => !v);
+    bench.store.set(refreshProvider, (v) => !v);
     await until(() => value.deliveries > before, "the reading of the rebuild");
     expect(sentOf("Vehicles")).toHaveLength(2);
     await advance(6_000);
@@ -144,13 +92,13 @@ describe("the live vehicle list", () => {
     });
     const value = follow<Vehicle[]>(vehiclesProvider);
     await until(() => hasList(value()), "the list");
-    expect((value() as { data: Vehicle[] }).data).toHaveLength(fleetSize("101") - 1);
-    expect(lines.some((line) => line.startsWith("getVehicles (error): "))).toBe(true);
+    expect(value.data()).toHaveLength(fleetSize("101") - 1);
+    expect(bench.lines.some((line) => line.startsWith("getVehicles (error): "))).toBe(true);
   });
 
   it("is an empty list, and sends nothing, without a company", async () => {
     await signedIn("fleet");
-    store.set(selectedCompanyProvider, null);
+    bench.store.set(selectedCompanyProvider, null);
     const value = follow<Vehicle[]>(vehiclesProvider);
     await until(() => value().state === "hasData", "a value");
     expect(value()).toEqual({ state: "hasData", data: [] });
@@ -161,14 +109,14 @@ describe("the live vehicle list", () => {
 
 describe("without a session", () => {
   it("every vehicle list is empty and nothing is asked, now or later", async () => {
-    requests = watchRequests();
-    restoreClock = fakeTheClock();
+    bench.watchRequests();
+    bench.fakeTheClock();
     const cells = [vehiclesProvider, vehiclesProviderV2, vehiclesIdsProvider] as const;
     const values = cells.map((cell) => follow<unknown[]>(cell));
     await until(() => values.every((v) => v().state === "hasData"), "the three lists");
     for (const v of values) expect(v()).toEqual({ state: "hasData", data: [] });
     await advance(60_000);
-    expect(requests.sent).toEqual([]);
+    expect(bench.requests.sent).toEqual([]);
   });
 });
 
@@ -181,7 +129,7 @@ describe("the silent login", () => {
 
   it("logs in once per failure streak, retries with the new token, and shows a persistent refusal as an error", async () => {
     const first = await signedIn("fleet");
-    world.server.state.faults.set("Vehicles", "fail", 2);
+    bench.world.server.state.faults.set("Vehicles", "fail", 2);
     const value = follow<Vehicle[]>(vehiclesProvider);
     await through(() => value().state === "hasError", "the error state");
     expect(sentOf("Authenticate")).toHaveLength(1);
@@ -194,7 +142,7 @@ describe("the silent login", () => {
     await until(() => hasList(value()), "the list after the refusal");
 
     // A new refusal within a minute of the last login shows the error instead of logging in again.
-    world.server.state.faults.set("Vehicles", "fail", 1);
+    bench.world.server.state.faults.set("Vehicles", "fail", 1);
     await advance(15_000);
     await until(() => value().state === "hasError", "the second error");
     expect(sentOf("Authenticate")).toHaveLength(1);
@@ -203,7 +151,7 @@ describe("the silent login", () => {
     await advance(15_000);
     await until(() => hasList(value()), "the list once more");
     await advance(45_000);
-    world.server.state.faults.set("Vehicles", "fail", 1);
+    bench.world.server.state.faults.set("Vehicles", "fail", 1);
     await advance(15_000);
     await through(() => sentOf("Authenticate").length === 2, "the second login");
   });
@@ -211,13 +159,13 @@ describe("the silent login", () => {
   it("for the company 990 with an expired session clears the selection and logs in no more", async () => {
     await signedIn("custody");
     const chosen = new Vehicle({ id: "3027" });
-    store.set(selectedVehicleProvider, chosen);
-    world.server.state.faults.set("Vehicles", "fail", 1);
-    world.server.state.faults.set("keepSessionAlive", "fail", 1);
+    bench.store.set(selectedVehicleProvider, chosen);
+    bench.world.server.state.faults.set("Vehicles", "fail", 1);
+    bench.world.server.state.faults.set("keepSessionAlive", "fail", 1);
     const value = follow<Vehicle[]>(vehiclesProvider);
     await until(() => value().state === "hasData", "the list");
     expect(value()).toEqual({ state: "hasData", data: [] });
-    expect(store.get(selectedVehicleProvider)).toBeNull();
+    expect(bench.store.get(selectedVehicleProvider)).toBeNull();
     await settle();
     expect(sentOf("Authenticate")).toEqual([]);
   });
@@ -226,7 +174,7 @@ describe("the silent login", () => {
     await signedIn("fleet");
     const { CustomSharedPreferences } = await import("../utils/custom_shared_preferences");
     await CustomSharedPreferences.instance.removeValue("pwd");
-    world.server.state.faults.set("Vehicles", "fail", 1);
+    bench.world.server.state.faults.set("Vehicles", "fail", 1);
     const value = follow<Vehicle[]>(vehiclesProvider);
     await until(() => value().state === "hasData", "the list");
     expect(value()).toEqual({ state: "hasData", data: [] });
@@ -240,14 +188,14 @@ describe("the one-shot lists", () => {
     const ids = follow<string[]>(vehiclesIdsProvider);
     const once = follow<Vehicle[]>(vehiclesProviderV2);
     await until(() => hasList(ids()) && hasList(once()), "both lists");
-    expect((ids() as { data: string[] }).data).toEqual(
-      world.server.state.world.vehicles.filter((v) => v.companyId === "101").map((v) => v.id),
+    expect(ids.data()).toEqual(
+      bench.world.server.state.world.vehicles.filter((v) => v.companyId === "101").map((v) => v.id),
     );
     await advance(60_000);
     expect(sentOf("Vehicles")).toHaveLength(2);
 
-    for (const stop of unsubscribe.splice(0)) stop();
-    expect(store.get(vehiclesIdsProvider).state).toBe("loading");
+    bench.stopFollowing();
+    expect(bench.store.get(vehiclesIdsProvider).state).toBe("loading");
     follow<string[]>(vehiclesIdsProvider);
     await until(() => sentOf("Vehicles").length === 3, "the second id reading");
   });
@@ -256,42 +204,44 @@ describe("the one-shot lists", () => {
 describe("the vehicles of a company", () => {
   it("are read for the given company, and are empty for an empty id", async () => {
     await signedIn("staff");
-    const list = await store.get(companyVehiclesProvider(new CompanyVehiclesArguments({ companyId: "102" })));
-    expect(list).toHaveLength(fleetSize("102"));
-    expect(await store.get(companyVehiclesProvider(new CompanyVehiclesArguments({ companyId: "" })))).toEqual(
-      [],
+    const list = await bench.store.get(
+      companyVehiclesProvider(new CompanyVehiclesArguments({ companyId: "102" })),
     );
+    expect(list).toHaveLength(fleetSize("102"));
+    expect(
+      await bench.store.get(companyVehiclesProvider(new CompanyVehiclesArguments({ companyId: "" }))),
+    ).toEqual([]);
     expect(sentOf("Vehicles").map((r) => r.body.variables)).toEqual([{ entity: "COMPANY", idList: ["102"] }]);
   });
 
   it("are empty without a session, and nothing is sent", async () => {
-    requests = watchRequests();
+    bench.watchRequests();
     expect(
-      await store.get(companyVehiclesProvider(new CompanyVehiclesArguments({ companyId: "102" }))),
+      await bench.store.get(companyVehiclesProvider(new CompanyVehiclesArguments({ companyId: "102" }))),
     ).toEqual([]);
-    expect(requests.sent).toEqual([]);
+    expect(bench.requests.sent).toEqual([]);
   });
 });
 
 describe("the map's part of the list", () => {
-  const keepAlives = () => requests?.sent.filter((r) => r.body.query?.includes("keepSessionAlive")) ?? [];
+  const keepAlives = () => bench.requests.sent.filter((r) => r.body.query?.includes("keepSessionAlive"));
 
   it("follows the live list and sends the keep-alive check at each recomputation", async () => {
     await signedIn("fleet");
-    unsubscribe.push(store.sub(filteredVehiclesProvider, () => undefined));
-    await until(() => store.get(filteredVehiclesProvider).length === fleetSize("101"), "the fleet");
+    bench.subscribe(filteredVehiclesProvider, () => undefined);
+    await until(() => bench.store.get(filteredVehiclesProvider).length === fleetSize("101"), "the fleet");
     const checks = keepAlives().length;
     expect(checks).toBeGreaterThan(0);
-    store.set(selectedVehicleProvider, store.get(filteredVehiclesProvider)[0]!);
+    bench.store.set(selectedVehicleProvider, bench.store.get(filteredVehiclesProvider)[0]!);
     await until(() => keepAlives().length === checks + 1, "one more check");
   });
 
   it("sends no keep-alive check without a session", async () => {
-    requests = watchRequests();
-    unsubscribe.push(store.sub(filteredVehiclesProvider, () => undefined));
+    bench.watchRequests();
+    bench.subscribe(filteredVehiclesProvider, () => undefined);
     await settle();
-    expect(store.get(filteredVehiclesProvider)).toEqual([]);
-    expect(requests.sent).toEqual([]);
+    expect(bench.store.get(filteredVehiclesProvider)).toEqual([]);
+    expect(bench.requests.sent).toEqual([]);
   });
 });
 

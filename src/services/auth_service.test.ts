@@ -1,55 +1,29 @@
 import { openDB } from "idb";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { sessionArea } from "../../devserver/users";
 import { DateTime } from "../models/date_time";
 import { kvStore } from "../platform/kv_store";
 import { preferencesBackend } from "../platform/preferences_backend";
 import { secureStorage } from "../platform/secure_storage";
 import { appNavigator, appRouter } from "../providers/router";
+import { sessionBench } from "../providers/session_bench.testkit";
 import { CustomSharedPreferences } from "../utils/custom_shared_preferences";
-import { setLogSink } from "../utils/log";
 import { AuthService, GetAuthBox, getCredentials, LOGOUT_KEYS, LoginFailure } from "./auth_service";
-import {
-  fakeLocation,
-  resetPhone,
-  type SessionWorld,
-  startSessionWorld,
-  watchRequests,
-} from "./auth_service.testkit";
+import { fakeLocation, storedSessionText, storeSessionText } from "./auth_service.testkit";
 import { GraphqlClient } from "./graphql";
 import { AUTH_BOX, NOTIS_BOX } from "./local_store_bootstrap";
 import type { LocationService } from "./location_service";
 
-let world: SessionWorld;
-let lines: string[];
-let restoreLog: () => void;
-
-beforeAll(async () => {
-  world = await startSessionWorld();
-});
-afterAll(() => world.close());
-beforeEach(async () => {
-  await resetPhone(world);
-  lines = [];
-  restoreLog = setLogSink((line) => lines.push(line));
-});
-afterEach(() => {
-  restoreLog();
-  vi.useRealTimers();
-});
+const bench = sessionBench();
 
 const prefs = () => CustomSharedPreferences.instance;
-const noClient = () => new GraphqlClient({ uri: world.addresses.main });
+const noClient = () => new GraphqlClient({ uri: bench.world.addresses.main });
 
 function service(
   location: LocationService = fakeLocation({ latitude: 0, longitude: 0 }),
   client = noClient(),
 ) {
-  return new AuthService(client, location, world.addresses);
-}
-
-async function storedText(): Promise<string | undefined> {
-  return (await kvStore.openBox<string>(AUTH_BOX, { encrypted: true })).get("data");
+  return new AuthService(client, location, bench.world.addresses);
 }
 
 /** Rewrites the profile of the login reply. */
@@ -65,28 +39,24 @@ function withProfile(change: (profile: Record<string, unknown>) => Record<string
 
 describe("login", () => {
   it("stores the session, the credentials, language and units, then records the audit 500 ms later", async () => {
-    const user = world.user("fleet");
+    const user = bench.world.user("fleet");
     await prefs().setStringValue("lang", "en");
-    const requests = watchRequests();
-    try {
-      const started = Date.now();
-      const session = await service().login(user.username, user.password, "Orvex Pilot");
-      expect(session.userProfile?.companyId).toBe("101");
-      expect(Date.now() - started).toBeGreaterThanOrEqual(500);
-      const login = requests.sent[0]!;
-      expect(login.url).toBe(world.addresses.main);
-      expect(login.headers.requester).toBe("orvexpilot");
-      expect(login.headers.authorization).toBeUndefined();
-      expect(JSON.stringify(login.body.variables)).toBe(
-        JSON.stringify({ requester: "orvexpilot", username: user.username, password: user.password }),
-      );
-      const audit = requests.sent[1]!;
-      expect(audit.headers.authorization).toBe(`Bearer ${session.accessToken}`);
-      expect(audit.headers.requester).toBeUndefined();
-    } finally {
-      requests.restore();
-    }
-    expect(await storedText()).toBe(JSON.stringify((await GetAuthBox())?.toJson()));
+    const requests = bench.watchRequests();
+    const started = Date.now();
+    const session = await service().login(user.username, user.password, "Orvex Pilot");
+    expect(session.userProfile?.companyId).toBe("101");
+    expect(Date.now() - started).toBeGreaterThanOrEqual(500);
+    const login = requests.sent[0]!;
+    expect(login.url).toBe(bench.world.addresses.main);
+    expect(login.headers.requester).toBe("orvexpilot");
+    expect(login.headers.authorization).toBeUndefined();
+    expect(JSON.stringify(login.body.variables)).toBe(
+      JSON.stringify({ requester: "orvexpilot", username: user.username, password: user.password }),
+    );
+    const audit = requests.sent[1]!;
+    expect(audit.headers.authorization).toBe(`Bearer ${session.accessToken}`);
+    expect(audit.headers.requester).toBeUndefined();
+    expect(await storedSessionText()).toBe(JSON.stringify((await GetAuthBox())?.toJson()));
     expect(await getCredentials()).toEqual({ user: user.username, password: user.password });
     expect(Object.values(await preferencesBackend.loadAll())).not.toContain(user.password);
     expect(await secureStorage.read("pwd")).toBe(user.password);
@@ -94,7 +64,7 @@ describe("login", () => {
       "es",
       "metric",
     ]);
-    expect(sessionArea(world.server.state).audits).toEqual([
+    expect(sessionArea(bench.world.server.state).audits).toEqual([
       {
         username: user.username,
         audit: {
@@ -113,7 +83,7 @@ describe("login", () => {
   });
 
   it("keeps the session sealed at rest: the stored bytes do not hold the token", async () => {
-    const user = world.user("fleet");
+    const user = bench.world.user("fleet");
     const session = await service().login(user.username, user.password, "Orvex Pilot");
     const db = await openDB(kvStore.dbName);
     const raw = (await db.get("entries", [AUTH_BOX, "data"])) as Uint8Array;
@@ -125,14 +95,14 @@ describe("login", () => {
   it.each(["QUIB FLEET", "Mi quib"])(
     "sends the login of the title %s to the customer address",
     async (title) => {
-      const user = world.user("fleet");
+      const user = bench.world.user("fleet");
       await service().login(user.username, user.password, title);
-      expect(sessionArea(world.server.state).audits[0]?.path).toBe("/quib/kpgql");
+      expect(sessionArea(bench.world.server.state).audits[0]?.path).toBe("/quib/kpgql");
     },
   );
 
   it("fails with nothing stored when the server refuses, and the failure names no secret", async () => {
-    const user = world.user("fleet");
+    const user = bench.world.user("fleet");
     const failure = await service()
       .login(user.username, "wrong password", "Orvex Pilot")
       .catch((e: unknown) => e);
@@ -140,23 +110,19 @@ describe("login", () => {
     expect(String(failure)).toBe(
       "LoginFailure: AuthService (login): null response (Authenticate: graphql failure)",
     );
-    expect(await storedText()).toBeUndefined();
+    expect(await storedSessionText()).toBeUndefined();
     expect(await getCredentials()).toEqual({ user: "", password: "" });
-    expect(sessionArea(world.server.state).audits).toEqual([]);
+    expect(sessionArea(bench.world.server.state).audits).toEqual([]);
   });
 
   it("without a profile stores the session with Spanish and metric and sends no audit", async () => {
-    const user = world.user("fleet");
+    const user = bench.world.user("fleet");
     await prefs().setStringValue("units", "imperial");
-    const requests = watchRequests(withProfile(() => null));
-    try {
-      const session = await service().login(user.username, user.password, "Orvex Pilot");
-      expect(session.userProfile).toBeNull();
-      expect(requests.sent).toHaveLength(1);
-    } finally {
-      requests.restore();
-    }
-    expect(await storedText()).toBeDefined();
+    const requests = bench.watchRequests(withProfile(() => null));
+    const session = await service().login(user.username, user.password, "Orvex Pilot");
+    expect(session.userProfile).toBeNull();
+    expect(requests.sent).toHaveLength(1);
+    expect(await storedSessionText()).toBeDefined();
     expect([await prefs().getStringValue("lang"), await prefs().getStringValue("units")]).toEqual([
       "es",
       "metric",
@@ -170,15 +136,11 @@ describe("login", () => {
     ["", "es", "metric"],
     [null, "es", "metric"],
   ])("with the settings %j stores lang %s and units %s", async (settings, lang, units) => {
-    const user = world.user("fleet");
+    const user = bench.world.user("fleet");
     await prefs().setStringValue("lang", "fr");
     await prefs().setStringValue("units", "imperial");
-    const requests = watchRequests(withProfile((profile) => ({ ...profile, settings })));
-    try {
-      await service().login(user.username, user.password, "Orvex Pilot");
-    } finally {
-      requests.restore();
-    }
+    bench.watchRequests(withProfile((profile) => ({ ...profile, settings })));
+    await service().login(user.username, user.password, "Orvex Pilot");
     expect([await prefs().getStringValue("lang"), await prefs().getStringValue("units")]).toEqual([
       lang,
       units,
@@ -191,64 +153,60 @@ describe("login", () => {
     ['{"lang":5}', "lang is not a text"],
     ['{"units":true}', "units is not a text"],
   ])("fails before storing anything when the settings are %j", async (settings, reason) => {
-    const user = world.user("fleet");
-    const requests = watchRequests(withProfile((profile) => ({ ...profile, settings })));
-    try {
-      await expect(service().login(user.username, user.password, "Orvex Pilot")).rejects.toThrow(reason);
-    } finally {
-      requests.restore();
-    }
-    expect(await storedText()).toBeUndefined();
+    const user = bench.world.user("fleet");
+    bench.watchRequests(withProfile((profile) => ({ ...profile, settings })));
+    await expect(service().login(user.username, user.password, "Orvex Pilot")).rejects.toThrow(reason);
+    expect(await storedSessionText()).toBeUndefined();
     expect(await getCredentials()).toEqual({ user: "", password: "" });
-    expect(sessionArea(world.server.state).audits).toEqual([]);
+    expect(sessionArea(bench.world.server.state).audits).toEqual([]);
   });
 
   describe("for the company 990", () => {
     it("adds the position to the audit message and sends the requester header", async () => {
-      const user = world.user("custody");
+      const user = bench.world.user("custody");
       const location = fakeLocation({ latitude: 28, longitude: -81.379234 });
       const session = await service(location).login(user.username, user.password, "Orvex Pilot");
       expect(session.userProfile?.companyId).toBe("990");
-      const [audit] = sessionArea(world.server.state).audits;
+      const [audit] = sessionArea(bench.world.server.state).audits;
       expect(audit?.audit.message).toBe("Ingresó a Orvex Pilot <28.0,-81.379234>");
       expect(audit?.requester).toBe("orvexpilot");
-      expect(lines.join("\n")).not.toMatch(/28|81\.379/);
+      expect(bench.lines.join("\n")).not.toMatch(/28|81\.379/);
     });
 
     it.each([
       ["the location service is off", fakeLocation(new Error("Location services are disabled")), null],
       ["the audit fails", fakeLocation({ latitude: 1, longitude: 2 }), "InsertAudit"],
     ])("reports failure and logs out when %s", async (_case, location, failing) => {
-      if (failing) world.server.state.faults.set(failing, "fail");
-      const user = world.user("custody");
+      if (failing) bench.world.server.state.faults.set(failing, "fail");
+      const user = bench.world.user("custody");
       await expect(service(location).login(user.username, user.password, "Orvex Pilot")).rejects.toThrow(
         "AuthService (login): no position or audit entry for the custody company",
       );
-      expect(lines[0]).toMatch(/^Error al obtener ubicación o enviar auditoría: /);
-      expect(await storedText()).toBeUndefined();
+      expect(bench.lines[0]).toMatch(/^Error al obtener ubicación o enviar auditoría: /);
+      expect(await storedSessionText()).toBeUndefined();
       expect(await getCredentials()).toEqual({ user: "", password: "" });
       expect(appNavigator.routes.map((r) => r.settings.name)).toEqual(["/login"]);
-      expect(sessionArea(world.server.state).audits).toEqual([]);
+      expect(sessionArea(bench.world.server.state).audits).toEqual([]);
     });
 
     it("gives up on a position that never comes after 15 s", async () => {
       vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ["setTimeout", "clearTimeout"] });
-      const user = world.user("custody");
+      const user = bench.world.user("custody");
       const login = service(fakeLocation("never")).login(user.username, user.password, "Orvex Pilot");
       const outcome = login.then(
         () => "session",
         (e: unknown) => String(e),
       );
       // Until the session is stored, real time passes; then the position's clock is moved on.
-      await vi.waitFor(async () => expect(await storedText()).toBeDefined(), { timeout: 5_000 });
+      await vi.waitFor(async () => expect(await storedSessionText()).toBeDefined(), { timeout: 5_000 });
       await vi.advanceTimersByTimeAsync(15_000);
       expect(await outcome).toMatch(/no position or audit entry/);
-      expect(lines[0]).toMatch(/The position took longer than 15000 ms/);
+      expect(bench.lines[0]).toMatch(/The position took longer than 15000 ms/);
     });
   });
 
   it("never writes the password, a token or the variables to the log or an error", async () => {
-    const user = world.user("custody");
+    const user = bench.world.user("custody");
     const texts: string[] = [];
     const attempt = async (password: string, location: LocationService) => {
       try {
@@ -259,10 +217,10 @@ describe("login", () => {
     };
     await attempt("wrong-secret-pw", fakeLocation({ latitude: 1, longitude: 2 }));
     await attempt(user.password, fakeLocation(new Error("Location services are disabled")));
-    world.server.state.faults.set("Authenticate", "malformed");
+    bench.world.server.state.faults.set("Authenticate", "malformed");
     await attempt(user.password, fakeLocation({ latitude: 1, longitude: 2 }));
-    const tokens = [...sessionArea(world.server.state).sessions.keys()];
-    const everything = [...texts, ...lines].join("\n");
+    const tokens = [...sessionArea(bench.world.server.state).sessions.keys()];
+    const everything = [...texts, ...bench.lines].join("\n");
     expect(everything).not.toContain("wrong-secret-pw");
     expect(everything).not.toContain(user.password);
     for (const token of tokens) expect(everything).not.toContain(token);
@@ -272,10 +230,10 @@ describe("login", () => {
 
 describe("checkUser", () => {
   async function liveClient(): Promise<GraphqlClient> {
-    const user = world.user("fleet");
+    const user = bench.world.user("fleet");
     const session = await service().login(user.username, user.password, "Orvex Pilot");
     return new GraphqlClient({
-      uri: world.addresses.main,
+      uri: bench.world.addresses.main,
       headers: { Authorization: `Bearer ${session.accessToken}` },
     });
   }
@@ -291,13 +249,9 @@ describe("checkUser", () => {
     async (ms, refresh, alive, count) => {
       const client = await liveClient();
       vi.useFakeTimers({ toFake: ["Date"], now: Date.now() });
-      const requests = watchRequests();
-      try {
-        expect(await service(undefined, client).checkUser(inMs(ms), refresh)).toBe(alive);
-        expect(requests.sent).toHaveLength(count);
-      } finally {
-        requests.restore();
-      }
+      const requests = bench.watchRequests();
+      expect(await service(undefined, client).checkUser(inMs(ms), refresh)).toBe(alive);
+      expect(requests.sent).toHaveLength(count);
     },
   );
 
@@ -305,13 +259,13 @@ describe("checkUser", () => {
     const client = await liveClient();
     expect(await service(undefined, client).checkUser(null, "rt")).toBe(false);
     const stranger = new GraphqlClient({
-      uri: world.addresses.main,
+      uri: bench.world.addresses.main,
       headers: { Authorization: "Bearer at.x" },
     });
     expect(await service(undefined, stranger).checkUser(inMs(3_600_000), "rt")).toBe(false);
-    world.server.state.faults.set("keepSessionAlive", "fail");
+    bench.world.server.state.faults.set("keepSessionAlive", "fail");
     expect(await service(undefined, client).checkUser(inMs(3_600_000), "rt")).toBe(false);
-    world.server.state.faults.set("keepSessionAlive", "empty");
+    bench.world.server.state.faults.set("keepSessionAlive", "empty");
     expect(await service(undefined, client).checkUser(inMs(3_600_000), "rt")).toBe(false);
     expect(await service(undefined, client).checkUser(inMs(3_600_000), "rt")).toBe(true);
   });
@@ -319,7 +273,7 @@ describe("checkUser", () => {
 
 describe("logout", () => {
   it("removes the ten keys, empties the alerts and the session, and shows the login screen alone", async () => {
-    const user = world.user("fleet");
+    const user = bench.world.user("fleet");
     await service().login(user.username, user.password, "Orvex Pilot");
     const kept = { lang: "en", units: "mixed", theme: "dark", themeName: "dark", mapType: "hybrid" } as const;
     for (const [key, value] of Object.entries(kept))
@@ -350,24 +304,24 @@ describe("logout", () => {
     expect(await prefs().getBooleanValue("showTraffic")).toBe(true);
     expect(await secureStorage.read("pwd")).toBeNull();
     expect((await kvStore.openBox(NOTIS_BOX)).length).toBe(0);
-    expect(await storedText()).toBeUndefined();
+    expect(await storedSessionText()).toBeUndefined();
     expect(appNavigator.routes.map((r) => r.settings.name)).toEqual(["/login"]);
   });
 });
 
 describe("saveUserSettings", () => {
   it("is true when the server stores the settings and false when it refuses or fails", async () => {
-    const user = world.user("fleet");
+    const user = bench.world.user("fleet");
     const session = await service().login(user.username, user.password, "Orvex Pilot");
     const client = new GraphqlClient({
-      uri: world.addresses.main,
+      uri: bench.world.addresses.main,
       headers: { Authorization: `Bearer ${session.accessToken}` },
     });
     const auth = service(undefined, client);
     expect(await auth.saveUserSettings(user.username, '{"lang":"en","units":"mixed"}')).toBe(true);
-    expect(world.user("fleet").settings).toBe('{"lang":"en","units":"mixed"}');
-    expect(await auth.saveUserSettings(world.user("dealer").username, "{}")).toBe(false);
-    world.server.state.faults.set("updateUserSettings", "timeout", 1, 50);
+    expect(bench.world.user("fleet").settings).toBe('{"lang":"en","units":"mixed"}');
+    expect(await auth.saveUserSettings(bench.world.user("dealer").username, "{}")).toBe(false);
+    bench.world.server.state.faults.set("updateUserSettings", "timeout", 1, 50);
     expect(await auth.saveUserSettings(user.username, "{}")).toBe(false);
   });
 });
@@ -379,10 +333,10 @@ describe("GetAuthBox", () => {
     ["JSON that is not an object", '["at.secret-token"]'],
     ["an object that does not decode", '{"accessToken": 5}'],
   ])("answers null and logs the grave error for %s", async (_case, text) => {
-    if (text !== undefined) await (await kvStore.openBox(AUTH_BOX, { encrypted: true })).put("data", text);
+    if (text !== undefined) await storeSessionText(text);
     expect(await GetAuthBox()).toBeNull();
-    expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(/^error grave: /);
-    expect(lines[0]).not.toContain("secret-token");
+    expect(bench.lines).toHaveLength(1);
+    expect(bench.lines[0]).toMatch(/^error grave: /);
+    expect(bench.lines[0]).not.toContain("secret-token");
   });
 });

@@ -40,6 +40,8 @@ export async function startSessionWorld(): Promise<SessionWorld> {
   };
 }
 
+const sessionBox = () => kvStore.openBox<string>(AUTH_BOX, { encrypted: true });
+
 /** Empties what the phone keeps and gives a fresh store holding the world's flavour. */
 export async function resetPhone(world: SessionWorld): Promise<AppStore> {
   world.server.state.faults.clear();
@@ -47,7 +49,7 @@ export async function resetPhone(world: SessionWorld): Promise<AppStore> {
   await preferencesBackend.clear();
   CustomSharedPreferences.resetInstance();
   await secureStorage.remove("pwd");
-  await (await kvStore.openBox(AUTH_BOX, { encrypted: true })).clear();
+  await (await sessionBox()).clear();
   await (await kvStore.openBox(NOTIS_BOX)).clear();
   resetAppNavigator();
   stopStreamCells(appStore);
@@ -79,14 +81,19 @@ export interface SentRequest {
   body: { query?: string; operationName?: string; variables?: Record<string, unknown> };
 }
 
+/** Changes to the JSON reply of an operation, by the operation's name. */
+export type ReplyRewrites = Record<string, (reply: Record<string, unknown>) => unknown>;
+
+export interface WatchedRequests {
+  sent: SentRequest[];
+  restore(): void;
+}
+
 /**
  * Records every GraphQL request leaving through the global fetch; `rewrite` may change the JSON reply of an
  * operation (by its name) before the application reads it.
  */
-export function watchRequests(rewrite: Record<string, (reply: Record<string, unknown>) => unknown> = {}): {
-  sent: SentRequest[];
-  restore(): void;
-} {
+export function watchRequests(rewrite: ReplyRewrites = {}): WatchedRequests {
   const sent: SentRequest[] = [];
   const realFetch = globalThis.fetch;
   const spy = vi.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
@@ -129,5 +136,10 @@ export async function loginAs(
 
 /** Stores `text` as the session, as a login would. */
 export async function storeSessionText(text: string): Promise<void> {
-  await (await kvStore.openBox<string>(AUTH_BOX, { encrypted: true })).put("data", text);
+  await (await sessionBox()).put("data", text);
+}
+
+/** The session text the phone keeps, if any. */
+export async function storedSessionText(): Promise<string | undefined> {
+  return (await sessionBox()).get("data");
 }

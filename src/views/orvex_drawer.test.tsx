@@ -1,23 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { useState } from "react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { S } from "../generated/l10n";
 import { UserProfile } from "../models/graphql/authenticate";
-import { kvStore } from "../platform/kv_store";
 import { type AppRoute, appNavigator, bindRoute, Navigator } from "../providers/router";
 import { clearRouteBindings } from "../providers/router/route_registry";
+import { sessionBench } from "../providers/session_bench.testkit";
 import { appStore } from "../providers/store";
-import {
-  loginAs,
-  resetPhone,
-  type SessionWorld,
-  startSessionWorld,
-  watchRequests,
-} from "../services/auth_service.testkit";
-import { AUTH_BOX } from "../services/local_store_bootstrap";
+import { loginAs, storedSessionText } from "../services/auth_service.testkit";
 import { renderInApp } from "../test/render_app";
 import { CustomSharedPreferences } from "../utils/custom_shared_preferences";
-import { setLogSink } from "../utils/log";
 import {
   canViewOperations,
   type DrawerRoute,
@@ -26,24 +18,8 @@ import {
   shopCardVisibleFor,
 } from "./orvex_drawer";
 
-let world: SessionWorld;
-beforeAll(async () => {
-  world = await startSessionWorld();
-});
-afterAll(() => world.close());
-
-let lines: string[];
-let restoreLog: () => void;
-beforeEach(async () => {
-  await resetPhone(world);
-  lines = [];
-  restoreLog = setLogSink((line) => lines.push(line));
-});
-afterEach(() => {
-  restoreLog();
-  clearRouteBindings();
-  vi.restoreAllMocks();
-});
+const bench = sessionBench();
+afterEach(() => clearRouteBindings());
 
 const profile = (profiles: string[], attributes: string[] = []) => new UserProfile({ profiles, attributes });
 
@@ -91,18 +67,14 @@ describe("canViewOperations", () => {
     ["staff", "US", { operationsVisible: true, shopCardVisible: true }],
     ["fleet", "CA", { operationsVisible: false, shopCardVisible: true }],
   ] as const)("the %s user of a company in %s", async (kind, country, expected) => {
-    await loginAs(world, kind);
-    const requests = watchRequests(withCountry(country));
-    try {
-      expect(await canViewOperations(appStore)).toEqual(expected);
-    } finally {
-      requests.restore();
-    }
+    await loginAs(bench.world, kind);
+    bench.watchRequests(withCountry(country));
+    expect(await canViewOperations(appStore)).toEqual(expected);
   });
 
   it("keeps both hidden without a session, and says why", async () => {
     expect(await canViewOperations(appStore)).toEqual({ operationsVisible: false, shopCardVisible: false });
-    expect(lines.some((line) => line.startsWith("Hubo un error: "))).toBe(true);
+    expect(bench.lines.some((line) => line.startsWith("Hubo un error: "))).toBe(true);
   });
 });
 
@@ -144,7 +116,7 @@ const item = (panel: HTMLElement, label: string) => within(panel).getByRole("but
 
 describe("the drawer", () => {
   it("shows the user's name, the version, and marks the item of its own screen", async () => {
-    await loginAs(world, "dealer");
+    await loginAs(bench.world, "dealer");
     await CustomSharedPreferences.instance.setStringValue("appVersion", "2.1.0.45");
     const panel = await openDrawerOn("/notifications");
     await waitFor(() =>
@@ -163,7 +135,7 @@ describe("the drawer", () => {
   });
 
   it("hides the operations item and the card from a fleet user in Mexico", async () => {
-    await loginAs(world, "fleet");
+    await loginAs(bench.world, "fleet");
     const panel = await openDrawerOn("/home");
     await waitFor(() => expect(within(panel).getByTestId("drawer-user-name").textContent).not.toBe(""));
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -175,7 +147,7 @@ describe("the drawer", () => {
     ["/notifications", S.current.notifications],
     ["/account", S.current.account],
   ] as const)("on %s, its own item only closes the drawer", async (route, label) => {
-    await loginAs(world, "fleet");
+    await loginAs(bench.world, "fleet");
     const panel = await openDrawerOn(route);
     fireEvent.click(item(panel, label));
     await waitFor(() => expect(drawer()).toBeNull());
@@ -183,7 +155,7 @@ describe("the drawer", () => {
   });
 
   it("opens another screen over its own and closes once that screen is closed", async () => {
-    await loginAs(world, "fleet");
+    await loginAs(bench.world, "fleet");
     const panel = await openDrawerOn("/home");
     fireEvent.click(item(panel, S.current.account));
     await waitFor(() => expect(routes()).toEqual(["/home", "/account"]));
@@ -196,7 +168,7 @@ describe("the drawer", () => {
   });
 
   it("goes back to the map: the screens above it close", async () => {
-    await loginAs(world, "fleet");
+    await loginAs(bench.world, "fleet");
     await openDrawerOn("/home");
     act(() => {
       void appNavigator.push("/notifications");
@@ -209,7 +181,7 @@ describe("the drawer", () => {
   });
 
   it("logs out to one login screen, with the session gone", async () => {
-    await loginAs(world, "fleet");
+    await loginAs(bench.world, "fleet");
     const pushes: string[] = [];
     appNavigator.addObserver({
       didPush: (route) => pushes.push(route.settings.name ?? ""),
@@ -222,13 +194,13 @@ describe("the drawer", () => {
     await waitFor(() => expect(routes()).toEqual(["/login"]));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(pushes.filter((name) => name === "/login")).toHaveLength(1);
-    expect((await kvStore.openBox<string>(AUTH_BOX, { encrypted: true })).get("data")).toBeUndefined();
+    expect(await storedSessionText()).toBeUndefined();
     expect(await CustomSharedPreferences.instance.getStringValue("user")).toBe("");
   });
 
   it("opens the shop's pricing page from the card", async () => {
-    await loginAs(world, "fleet");
-    const requests = watchRequests(withCountry("US"));
+    await loginAs(bench.world, "fleet");
+    const requests = bench.watchRequests(withCountry("US"));
     const open = vi.spyOn(window, "open").mockReturnValue(null);
     const panel = await openDrawerOn("/home");
     fireEvent.click(await within(panel).findByTestId("new-device-card"));
