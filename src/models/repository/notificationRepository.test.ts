@@ -121,23 +121,11 @@ describe("NotificationsRepository against the development back end", () => {
       [speeding, "Exceso de velocidad", "Glorieta Minerva"],
       [ignition, "Motor encendido", ""],
     ]);
-    expect(
-      await repository().confirmNotificationReceived(
-        backend.login.user,
-        backend.login.pwd,
-        "dev-token",
-        speeding,
-      ),
-    ).toBe(true);
-    expect(pendingFor(backend.server.state, backend.login.user).map((m) => m.regId)).toEqual([ignition]);
-    expect(
-      await repository().confirmNotificationReceived(
-        backend.login.user,
-        backend.login.pwd,
-        "dev-token",
-        speeding,
-      ),
-    ).toBe(false);
+    const { user, pwd } = backend.login;
+    const confirmSpeeding = () => repository().confirmNotificationReceived(user, pwd, "dev-token", speeding);
+    expect(await confirmSpeeding()).toBe(true);
+    expect(pendingFor(backend.server.state, user).map((m) => m.regId)).toEqual([ignition]);
+    expect(await confirmSpeeding()).toBe(false);
   });
 
   it("sends nothing without credentials", async () => {
