@@ -1,9 +1,10 @@
 import { gql } from "@apollo/client";
 import { EntityType, EntityType_ } from "../enums/entity_type";
-import { DateTime } from "../models/date_time";
+import type { DateTime } from "../models/date_time";
 import { FormatError } from "../models/errors";
 import type { VehicleImage } from "../models/vehicle_image/vehicle_image";
 import type { Box } from "../platform/kv_store";
+import { serverPhotoDate } from "../providers/vehicle_image_provider";
 import type { GraphqlClient } from "../services/graphql";
 import { debugLog } from "../utils/log";
 
@@ -57,7 +58,7 @@ function listedFile(file: unknown): ListedFile {
   const first: unknown = Array.isArray(ids) ? ids[0] : undefined;
   return {
     vehicleId: typeof first === "string" || typeof first === "number" ? String(first) : null,
-    date: DateTime.parse(datetime).toLocal(),
+    date: serverPhotoDate(datetime),
   };
 }
 

@@ -114,6 +114,29 @@ describe("DateTime text forms", () => {
   });
 });
 
+describe("DateTime from calendar parts", () => {
+  it.each([
+    ["only a year", DateTime.utc(2024), "2024-01-01T00:00:00.000Z"],
+    ["a month past December", DateTime.utc(2024, 13, 1), "2025-01-01T00:00:00.000Z"],
+    [
+      "microseconds past a millisecond",
+      DateTime.utc(2024, 1, 1, 0, 0, 0, 0, 1500),
+      "2024-01-01T00:00:00.001500Z",
+    ],
+    ["only a year, local", DateTime.local(2024), "2024-01-01T00:00:00.000"],
+    ["minutes past an hour, local", DateTime.local(2024, 3, 4, 5, 75), "2024-03-04T06:15:00.000"],
+  ])("reads %s", (_, value, iso) => {
+    expect(value.toIso8601String()).toBe(iso);
+  });
+
+  it.each([
+    ["utc", () => DateTime.utc(275761)],
+    ["local", () => DateTime.local(-275761)],
+  ])("refuses a %s date-time out of range", (_, make) => {
+    expect(make).toThrow(new RangeError("Date-time out of range"));
+  });
+});
+
 describe("DateTime values", () => {
   const utc = DateTime.parse("2024-05-01T10:00:00Z");
 

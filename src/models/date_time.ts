@@ -30,6 +30,18 @@ interface CalendarParts {
   microsecond: number;
 }
 
+/** The calendar parts as `utc` and `local` take them: the year, then each later part optional. */
+type CalendarArgs = [
+  year: number,
+  month?: number,
+  day?: number,
+  hour?: number,
+  minute?: number,
+  second?: number,
+  millisecond?: number,
+  microsecond?: number,
+];
+
 // Date, optional time with colons optional and a fraction of any length, optional zone after a time.
 const ISO_PATTERN =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
@@ -105,38 +117,31 @@ export class DateTime {
   }
 
   /** A UTC date-time from calendar parts (month 1 to 12); parts beyond their range carry over. */
-  static utc(
-    year: number,
-    month = 1,
-    day = 1,
-    hour = 0,
-    minute = 0,
-    second = 0,
-    millisecond = 0,
-    microsecond = 0,
-  ) {
-    const value = DateTime.fromParts(
-      { year, month, day, hour, minute, second, millisecond, microsecond },
-      true,
-    );
-    if (value === null) throw new RangeError("Date-time out of range");
-    return value;
+  static utc(...parts: CalendarArgs): DateTime {
+    return DateTime.fromCalendar(parts, true);
   }
 
   /** A local date-time from calendar parts in the phone's time zone (month 1 to 12). */
-  static local(
-    year: number,
-    month = 1,
-    day = 1,
-    hour = 0,
-    minute = 0,
-    second = 0,
-    millisecond = 0,
-    microsecond = 0,
-  ) {
+  static local(...parts: CalendarArgs): DateTime {
+    return DateTime.fromCalendar(parts, false);
+  }
+
+  private static fromCalendar(
+    [
+      year,
+      month = 1,
+      day = 1,
+      hour = 0,
+      minute = 0,
+      second = 0,
+      millisecond = 0,
+      microsecond = 0,
+    ]: CalendarArgs,
+    isUtc: boolean,
+  ): DateTime {
     const value = DateTime.fromParts(
       { year, month, day, hour, minute, second, millisecond, microsecond },
-      false,
+      isUtc,
     );
     if (value === null) throw new RangeError("Date-time out of range");
     return value;

@@ -1,4 +1,4 @@
-import { Capacitor } from "@capacitor/core";
+import { Capacitor, type PermissionState as CapacitorPermissionState } from "@capacitor/core";
 import { Geolocation, type PermissionStatus } from "@capacitor/geolocation";
 
 // The phone's position and the location permission. On the phone through Capacitor's geolocation plugin,
@@ -34,10 +34,11 @@ const NO_TIME_LIMIT_MS = 2_147_483_647;
 /**
  * The plugin reports "prompt" before the first question and "prompt-with-rationale" after a refusal that may be
  * asked again (both: denied), and "denied" once the user refused for good. It does not tell "always" from
- * "while in use".
+ * "while in use". The browser's Permissions API speaks the same words, without "prompt-with-rationale".
  */
-export function permissionFromPlugin(status: PermissionStatus): LocationPermission {
-  const state = status.location === "granted" ? status.location : status.coarseLocation;
+function permissionOfState(
+  state: PermissionState | CapacitorPermissionState | undefined,
+): LocationPermission {
   switch (state) {
     case "granted":
       return "whileInUse";
@@ -49,6 +50,11 @@ export function permissionFromPlugin(status: PermissionStatus): LocationPermissi
     default:
       return "unableToDetermine";
   }
+}
+
+/** The approximate permission stands in while the precise one is not granted. */
+export function permissionFromPlugin(status: PermissionStatus): LocationPermission {
+  return permissionOfState(status.location === "granted" ? status.location : status.coarseLocation);
 }
 
 // The plugin refuses permission calls while the location service is off.
@@ -83,19 +89,6 @@ const phone: LocationPlatform = {
   },
 };
 
-function browserPermission(state: PermissionState): LocationPermission {
-  switch (state) {
-    case "granted":
-      return "whileInUse";
-    case "denied":
-      return "deniedForever";
-    case "prompt":
-      return "denied";
-    default:
-      return "unableToDetermine";
-  }
-}
-
 function browserPosition(request: PositionRequest): Promise<Position> {
   return new Promise((resolve, reject) => {
     navigator.geolocation.getCurrentPosition(
@@ -114,7 +107,7 @@ const browser: LocationPlatform = {
   async checkPermission() {
     if (!navigator.permissions?.query) return "unableToDetermine";
     try {
-      return browserPermission((await navigator.permissions.query({ name: "geolocation" })).state);
+      return permissionOfState((await navigator.permissions.query({ name: "geolocation" })).state);
     } catch {
       return "unableToDetermine";
     }

@@ -1,5 +1,5 @@
 import { debugLog } from "../utils/log";
-import { type Atom, atom, type Getter, type WritableAtom } from "./store";
+import { type Atom, atom, type Getter, type PrimitiveAtom, type WritableAtom } from "./store";
 
 // Two kinds of cell that plain atoms do not give: a stream cell, which follows a source of values for the
 // whole run and is readable from views, cells and plain code alike; and a request cell, an asynchronous value
@@ -11,23 +11,40 @@ export type AsyncValue<T> =
   | { readonly state: "hasData"; readonly data: T }
   | { readonly state: "hasError"; readonly error: unknown };
 
-const LOADING: AsyncValue<never> = Object.freeze({ state: "loading" });
+/** The state of a stream cell before its first value. */
+export const LOADING: AsyncValue<never> = Object.freeze({ state: "loading" });
 
 /** The value, or undefined while loading or after a failure. */
 export function dataOf<T>(value: AsyncValue<T>): T | undefined {
   return value.state === "hasData" ? value.data : undefined;
 }
 
-type Store = Parameters<NonNullable<Atom<unknown>["INTERNAL_onInit"]>>[0];
+/** The store a cell meets when it is first read. */
+export type CellStore = Parameters<NonNullable<Atom<unknown>["INTERNAL_onInit"]>>[0];
 
-// The running sources of each store, so a store that is dropped (tests replace theirs) can stop them.
-const runningSources = new WeakMap<object, Set<() => void>>();
+/** The running sources of each store, so a store that is dropped (tests replace theirs) can stop them. */
+export class RunningSources {
+  private readonly byStore = new WeakMap<object, Set<() => void>>();
+
+  add(store: object, stop: () => void): void {
+    const stops = this.byStore.get(store) ?? new Set<() => void>();
+    this.byStore.set(store, stops);
+    stops.add(stop);
+  }
+
+  /** Stops every source `store` runs; its cells keep their last values. */
+  stopAll(store: object): void {
+    const stops = this.byStore.get(store);
+    this.byStore.delete(store);
+    for (const stop of stops ?? []) stop();
+  }
+}
+
+const runningStreamCells = new RunningSources();
 
 /** Stops every stream cell `store` runs; the store's cells keep their last values. */
 export function stopStreamCells(store: object): void {
-  const stops = runningSources.get(store);
-  runningSources.delete(store);
-  for (const stop of stops ?? []) stop();
+  runningStreamCells.stopAll(store);
 }
 
 export interface StreamSink<T> {
@@ -43,6 +60,37 @@ export interface StreamSink<T> {
 /** Starts delivering values; the result, when given, stops the source. */
 export type StreamSource<T> = (sink: StreamSink<T>) => (() => void) | undefined;
 
+/** A sink that writes into `valueAtom` of `store` until `signal` aborts; later values and failures are dropped. */
+export function streamSink<T>(
+  store: CellStore,
+  valueAtom: PrimitiveAtom<AsyncValue<T>>,
+  signal: AbortSignal,
+): StreamSink<T> {
+  return {
+    next: (data) => {
+      if (!signal.aborted) store.set(valueAtom, { state: "hasData", data });
+    },
+    error: (error) => {
+      if (!signal.aborted) store.set(valueAtom, { state: "hasError", error });
+    },
+    signal,
+    get: (other) => store.get(other),
+  };
+}
+
+/** Starts `source` on `sink` and gives what stops it; a source that fails to start puts the cell in error. */
+export function startSource<S extends StreamSink<never>>(
+  source: (sink: S) => (() => void) | undefined,
+  sink: S,
+): (() => void) | undefined {
+  try {
+    return source(sink) ?? undefined;
+  } catch (error) {
+    sink.error(error);
+    return undefined;
+  }
+}
+
 /** Setting a stream cell with "restart" starts its source over (the previous value stays until a new one comes). */
 export type StreamCell<T> = WritableAtom<AsyncValue<T>, ["restart"], void>;
 
@@ -57,7 +105,7 @@ export function streamCell<T>(source: StreamSource<T>): StreamCell<T> {
     (get) => get(valueAtom),
     (get) => get(controlAtom)?.restart(),
   );
-  cell.INTERNAL_onInit = (store: Store) => {
+  cell.INTERNAL_onInit = (store: CellStore) => {
     let current: AbortController | null = null;
     let stop: (() => void) | undefined;
     let ended = false;
@@ -71,26 +119,9 @@ export function streamCell<T>(source: StreamSource<T>): StreamCell<T> {
       }
       const controller = new AbortController();
       current = controller;
-      const live = () => !controller.signal.aborted;
-      const sink: StreamSink<T> = {
-        next: (data) => {
-          if (live()) store.set(valueAtom, { state: "hasData", data });
-        },
-        error: (error) => {
-          if (live()) store.set(valueAtom, { state: "hasError", error });
-        },
-        signal: controller.signal,
-        get: (other) => store.get(other),
-      };
-      try {
-        stop = source(sink);
-      } catch (error) {
-        sink.error(error);
-      }
+      stop = startSource(source, streamSink(store, valueAtom, controller.signal));
     };
-    const sources = runningSources.get(store) ?? new Set<() => void>();
-    runningSources.set(store, sources);
-    sources.add(() => {
+    runningStreamCells.add(store, () => {
       ended = true;
       current?.abort();
       stop?.();
@@ -184,7 +215,7 @@ export function requestCell<T>(
     set({ type: "mount" });
     return () => set({ type: "unmount" });
   };
-  cell.INTERNAL_onInit = (store: Store) => {
+  cell.INTERNAL_onInit = (store: CellStore) => {
     store.set(controlAtom, {
       // After the store has taken the answer in: a change while its run still counts as pending would run it again.
       drop: (epoch) => setTimeout(() => store.set(cell, { type: "drop", epoch }), 0),

@@ -1,21 +1,25 @@
 import { debugLog } from "../utils/log";
-import type { AsyncValue, StreamSink } from "./cells";
-import { type Atom, atom, type Getter, type WritableAtom } from "./store";
+import {
+  type AsyncValue,
+  type CellStore,
+  LOADING,
+  RunningSources,
+  type StreamSink,
+  startSource,
+  streamSink,
+} from "./cells";
+import { atom, type Getter, type WritableAtom } from "./store";
 
 // A stream cell built from the cells it watches: `build` reads them and returns the source to run. Whenever
 // one of them changes, the cell is rebuilt: the running source is stopped (its signal aborts, so whatever it
 // still delivers is dropped) and the new one starts at once.
 
-type Store = Parameters<NonNullable<Atom<unknown>["INTERNAL_onInit"]>>[0];
-
 /** What a source of a watched cell gets: the sink of every stream cell, and a way to set other cells. */
 export interface WatchedSink<T> extends StreamSink<T> {
-  readonly set: Store["set"];
+  readonly set: CellStore["set"];
 }
 
 export type WatchedSource<T> = (sink: WatchedSink<T>) => (() => void) | undefined;
-
-const LOADING: AsyncValue<never> = Object.freeze({ state: "loading" });
 
 export interface WatchedStreamOptions {
   /**
@@ -29,14 +33,11 @@ type Command = "mount" | "unmount";
 
 export type WatchedStreamCell<T> = WritableAtom<AsyncValue<T>, [Command], void>;
 
-// The running cells of each store, so a store that is dropped (tests replace theirs) can stop them.
-const running = new WeakMap<object, Set<() => void>>();
+const running = new RunningSources();
 
 /** Stops every watched stream cell `store` runs; the cells keep their last values. */
 export function stopWatchedStreams(store: object): void {
-  const stops = running.get(store);
-  running.delete(store);
-  for (const stop of stops ?? []) stop();
+  running.stopAll(store);
 }
 
 export function watchedStreamCell<T>(
@@ -51,7 +52,7 @@ export function watchedStreamCell<T>(
     (get, _set, command: Command) => get(controlAtom)?.[command](),
   );
 
-  cell.INTERNAL_onInit = (store: Store) => {
+  cell.INTERNAL_onInit = (store: CellStore) => {
     let current: AbortController | null = null;
     let stopSource: (() => void) | undefined;
     let unwatch: (() => void) | null = null;
@@ -73,23 +74,8 @@ export function watchedStreamCell<T>(
       halt();
       const controller = new AbortController();
       current = controller;
-      const live = () => !controller.signal.aborted;
-      const sink: WatchedSink<T> = {
-        next: (data) => {
-          if (live()) store.set(valueAtom, { state: "hasData", data });
-        },
-        error: (error) => {
-          if (live()) store.set(valueAtom, { state: "hasError", error });
-        },
-        signal: controller.signal,
-        get: (other) => store.get(other),
-        set: store.set,
-      };
-      try {
-        stopSource = source(sink) ?? undefined;
-      } catch (error) {
-        sink.error(error);
-      }
+      const sink: WatchedSink<T> = { ...streamSink(store, valueAtom, controller.signal), set: store.set };
+      stopSource = startSource(source, sink);
     };
 
     // A build that fails (a cell it reads is in error) puts the cell in its error state until the next build.
@@ -128,9 +114,7 @@ export function watchedStreamCell<T>(
       halt();
     };
 
-    const stops = running.get(store) ?? new Set<() => void>();
-    running.set(store, stops);
-    stops.add(stop);
+    running.add(store, stop);
 
     if (options.autoDispose) {
       store.set(controlAtom, {

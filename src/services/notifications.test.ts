@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
+import { beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { deliverAlert, pendingFor } from "../../devserver/push";
-import type { DevServer } from "../../devserver/server";
 import { DateTime } from "../models/date_time";
 import { OrvexNotification } from "../models/notification/notification";
-import {
-  demoLogin,
-  memoryPreferences,
-  startSoapBackend,
-  storeSession,
-} from "../models/repository/soap_test_backend";
+import { memoryPreferences, soapBackendForSuite, storeSession } from "../models/repository/soap_test_backend";
 import { KvStore, kvStore } from "../platform/kv_store";
 import type { LocalNotificationsPlugin } from "../platform/local_notifications";
 import { setLogSink } from "../utils/log";
@@ -227,27 +221,19 @@ describe("the foreground message listener", () => {
 });
 
 describe("getPendingNotifications against the development back end", () => {
-  let server: DevServer;
-  let login: { user: string; pwd: string };
-  beforeAll(async () => {
-    server = await startSoapBackend();
-    login = demoLogin(server, "fleet");
-  });
-  afterAll(async () => {
-    await server.close();
-  });
+  const backend = soapBackendForSuite("fleet");
 
   const raise = (title: string) =>
-    deliverAlert(server.state, [login.user], {
+    deliverAlert(backend.server.state, [backend.login.user], {
       title,
       message: "Aveo 01",
       subject: "JAB",
       address: "Calle 1",
     });
-  const waiting = () => pendingFor(server.state, login.user).map((m) => m.regId);
+  const waiting = () => pendingFor(backend.server.state, backend.login.user).map((m) => m.regId);
 
   it("stores every waiting alert, then confirms each one", async () => {
-    memoryPreferences({ ...login, fbToken: "dev-token" });
+    memoryPreferences({ ...backend.login, fbToken: "dev-token" });
     const first = raise("Exceso de velocidad");
     const second = raise("Salida de geocerca");
     await getPendingNotifications();
@@ -256,7 +242,7 @@ describe("getPendingNotifications against the development back end", () => {
   });
 
   it("does not store an alert that is there already, and confirms it all the same", async () => {
-    memoryPreferences({ ...login, fbToken: "dev-token" });
+    memoryPreferences({ ...backend.login, fbToken: "dev-token" });
     const known = raise("Exceso de velocidad");
     await saveNotiToDb(alert(known));
     await getPendingNotifications();
@@ -265,7 +251,7 @@ describe("getPendingNotifications against the development back end", () => {
   });
 
   it("does not confirm an alert it could not store", async () => {
-    memoryPreferences({ ...login, fbToken: "dev-token" });
+    memoryPreferences({ ...backend.login, fbToken: "dev-token" });
     const lost = raise("Exceso de velocidad");
     const spy = vi.spyOn(kvStore, "openBox").mockRejectedValue(new Error("disk full"));
     const restore = setLogSink(() => {});
@@ -285,7 +271,7 @@ describe("getPendingNotifications against the development back end", () => {
     ["no push token", (l: { user: string; pwd: string }) => ({ ...l })],
     ["no credentials", () => ({ fbToken: "dev-token" })],
   ])("fetches nothing with %s", async (_, values) => {
-    memoryPreferences(values(login));
+    memoryPreferences(values(backend.login));
     const id = raise("Motor encendido");
     await getPendingNotifications();
     expect(storedIds()).toEqual([]);

@@ -31,28 +31,33 @@ export function createSurface(width: number, height: number): Surface {
   const w = Math.trunc(width);
   const h = Math.trunc(height);
   if (!(w >= 1 && h >= 1)) throw new Error(`Invalid image size ${width} x ${height}`);
-  if (typeof OffscreenCanvas !== "undefined") {
-    const canvas = new OffscreenCanvas(w, h);
-    const context = canvas.getContext("2d");
-    if (!context) throw new Error("No 2D drawing context");
-    return {
-      context,
-      width: w,
-      height: h,
-      toPng: async () =>
-        new Uint8Array(await (await canvas.convertToBlob({ type: "image/png" })).arrayBuffer()),
-    };
-  }
+  const { context, toPng } =
+    typeof OffscreenCanvas !== "undefined" ? offscreenCanvas(w, h) : canvasElement(w, h);
+  if (!context) throw new Error("No 2D drawing context");
+  return { context, width: w, height: h, toPng };
+}
+
+interface Canvas {
+  readonly context: DrawingContext | null;
+  toPng(): Promise<Uint8Array>;
+}
+
+function offscreenCanvas(width: number, height: number): Canvas {
+  const canvas = new OffscreenCanvas(width, height);
+  return {
+    context: canvas.getContext("2d"),
+    toPng: async () =>
+      new Uint8Array(await (await canvas.convertToBlob({ type: "image/png" })).arrayBuffer()),
+  };
+}
+
+function canvasElement(width: number, height: number): Canvas {
   if (typeof document === "undefined") throw new Error("No canvas on this platform");
   const canvas = document.createElement("canvas");
-  canvas.width = w;
-  canvas.height = h;
-  const context = canvas.getContext("2d");
-  if (!context) throw new Error("No 2D drawing context");
+  canvas.width = width;
+  canvas.height = height;
   return {
-    context,
-    width: w,
-    height: h,
+    context: canvas.getContext("2d"),
     toPng: () =>
       new Promise((resolve, reject) => {
         canvas.toBlob((blob) => {

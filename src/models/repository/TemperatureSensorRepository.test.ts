@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { DevServer } from "../../../devserver/server";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { SoapValue } from "../../services/soap_client";
-import { demoLogin, memoryPreferences, startSoapBackend } from "./soap_test_backend";
+import { memoryPreferences, soapBackendForSuite } from "./soap_test_backend";
 import { TemperatureSensorRepository } from "./TemperatureSensorRepository";
 
 const repository = () => new TemperatureSensorRepository();
@@ -62,18 +61,12 @@ describe("getSensorDataFromRequest", () => {
 });
 
 describe("TemperatureSensorRepository against the development back end", () => {
-  let server: DevServer;
-  beforeAll(async () => {
-    server = await startSoapBackend();
-  });
-  afterAll(async () => {
-    await server.close();
-  });
-  beforeEach(() => memoryPreferences(demoLogin(server, "staff")));
+  const backend = soapBackendForSuite("staff");
+  beforeEach(() => memoryPreferences(backend.login));
 
   it("reads the sensors of a tracker that has them and none of one that has none", async () => {
-    const withSensors = server.state.world.vehicles.find((v) => Number(v.id) % 3 === 0)!;
-    const without = server.state.world.vehicles.find((v) => Number(v.id) % 3 !== 0)!;
+    const withSensors = backend.server.state.world.vehicles.find((v) => Number(v.id) % 3 === 0)!;
+    const without = backend.server.state.world.vehicles.find((v) => Number(v.id) % 3 !== 0)!;
     const sensors = await repository().GetThermometerAndHumidityData(withSensors.tracker.id);
     expect(sensors?.length).toBeGreaterThan(0);
     expect(sensors?.[0]).toMatchObject({ trackerId: withSensors.tracker.id, deviceType: "1" });

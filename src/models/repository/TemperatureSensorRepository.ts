@@ -1,18 +1,15 @@
 import { appStore } from "../../providers/store";
-import { getCredentials } from "../../services/auth_service";
 import type { SoapMap, SoapValue } from "../../services/soap_client";
 import { Sensor } from "../Sensor/sensor";
 import {
   bodyPath,
+  callAction,
   type EndpointLookup,
-  flavorEndpoints,
   readRecords,
   replyField,
   replyText,
   type StateRef,
-  sendRequest,
-  soapRequest,
-  withCredentials,
+  withStoredCredentials,
 } from "./soap_repository";
 
 // The temperature and humidity sensors of a tracker with their last readings.
@@ -48,8 +45,8 @@ function sensorOf(element: SoapMap): Sensor {
 export class TemperatureSensorRepository {
   /** The tracker's sensors in reply order; null, sending nothing, when no credentials are stored. */
   GetThermometerAndHumidityData(trackerId: string, ref: StateRef = appStore): Promise<Sensor[] | null> {
-    return withCredentials(getCredentials, ({ user, password }) =>
-      this.getSensorTemperatureDataRequest(flavorEndpoints(ref), user, password, trackerId),
+    return withStoredCredentials(ref, (endpoints, { user, password }) =>
+      this.getSensorTemperatureDataRequest(endpoints, user, password, trackerId),
     );
   }
 
@@ -59,14 +56,14 @@ export class TemperatureSensorRepository {
     password: string,
     trackerId: string,
   ): Promise<Sensor[]> {
-    const request = soapRequest(
+    return callAction(
       endpoints,
       "app",
       "GET_ThermometerAndHumidityData",
       { User: user, Password: password, trackerId },
       SENSOR_DATA_PATH,
+      (value) => this.getSensorDataFromRequest(value),
     );
-    return sendRequest(request, (value) => this.getSensorDataFromRequest(value));
   }
 
   /** One sensor per "ThermometerAndHumiditySensor" element; an element that is not one is left out and logged. */

@@ -1,10 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { DevServer } from "../../../devserver/server";
+import { beforeEach, describe, expect, it } from "vitest";
 import { deviceStore } from "../../../devserver/soap/device_actions";
 import type { SoapValue } from "../../services/soap_client";
 import { setLogSink } from "../../utils/log";
 import { CommandsRepository } from "./commandsRepository";
-import { demoLogin, memoryPreferences, startSoapBackend } from "./soap_test_backend";
+import { memoryPreferences, soapBackendForSuite } from "./soap_test_backend";
 
 const repository = () => new CommandsRepository();
 
@@ -65,17 +64,11 @@ describe("getCommandResultFromRequest", () => {
 });
 
 describe("CommandsRepository against the development back end", () => {
-  let server: DevServer;
-  beforeAll(async () => {
-    server = await startSoapBackend();
-  });
-  afterAll(async () => {
-    await server.close();
-  });
-  beforeEach(() => memoryPreferences(demoLogin(server, "fleet")));
+  const backend = soapBackendForSuite("fleet");
+  beforeEach(() => memoryPreferences(backend.login));
 
   const trackerOf = (companyId: string) =>
-    server.state.world.vehicles.find((v) => v.companyId === companyId)!.tracker.id;
+    backend.server.state.world.vehicles.find((v) => v.companyId === companyId)!.tracker.id;
 
   it("lists the commands of a tracker the user may see", async () => {
     const commands = await repository().GetCommandListByMid(trackerOf("101"));
@@ -91,7 +84,11 @@ describe("CommandsRepository against the development back end", () => {
     const mId = trackerOf("101");
     const id = await repository().SendCommand(mId, "QPV");
     expect(id).toMatch(/^\d+$/);
-    expect(deviceStore(server.state).sent.at(-1)).toMatchObject({ cmdId: id, trackerId: mId, cId: "QPV" });
+    expect(deviceStore(backend.server.state).sent.at(-1)).toMatchObject({
+      cmdId: id,
+      trackerId: mId,
+      cId: "QPV",
+    });
     expect(await repository().SendCommand(mId, "nope")).toBe("");
   });
 
@@ -100,9 +97,9 @@ describe("CommandsRepository against the development back end", () => {
     ["no password", { user: "flota" }],
   ])("sends nothing with %s", async (_, values) => {
     memoryPreferences(values);
-    const before = deviceStore(server.state).sent.length;
+    const before = deviceStore(backend.server.state).sent.length;
     expect(await repository().GetCommandListByMid(trackerOf("101"))).toBeNull();
     expect(await repository().SendCommand(trackerOf("101"), "QPV")).toBeNull();
-    expect(deviceStore(server.state).sent).toHaveLength(before);
+    expect(deviceStore(backend.server.state).sent).toHaveLength(before);
   });
 });

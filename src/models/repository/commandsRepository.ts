@@ -1,19 +1,16 @@
 import { appStore } from "../../providers/store";
-import { getCredentials } from "../../services/auth_service";
 import type { SoapValue } from "../../services/soap_client";
 import { SCommand } from "../command/command";
 import {
   bodyPath,
+  callAction,
   type EndpointLookup,
-  flavorEndpoints,
   readRecords,
   replyField,
   replyText,
   type StateRef,
-  sendRequest,
-  soapRequest,
   statusReply,
-  withCredentials,
+  withStoredCredentials,
 } from "./soap_repository";
 
 // The remote commands a tracking device accepts, and sending one of them.
@@ -27,15 +24,15 @@ export const POSITION_REQUEST_ID = "QPV";
 export class CommandsRepository {
   /** The device's commands in reply order; null, sending nothing, when no credentials are stored. */
   GetCommandListByMid(mId: string, ref: StateRef = appStore): Promise<SCommand[] | null> {
-    return withCredentials(getCredentials, ({ user, password }) =>
-      this.getCommandList(flavorEndpoints(ref), user, password, mId),
+    return withStoredCredentials(ref, (endpoints, { user, password }) =>
+      this.getCommandList(endpoints, user, password, mId),
     );
   }
 
   /** The service's tracking id of the sent command; "" when it refused it; null without credentials. */
   SendCommand(mId: string, cId: string, ref: StateRef = appStore): Promise<string | null> {
-    return withCredentials(getCredentials, ({ user, password }) =>
-      this.getCommandRequest(flavorEndpoints(ref), user, password, mId, cId),
+    return withStoredCredentials(ref, (endpoints, { user, password }) =>
+      this.getCommandRequest(endpoints, user, password, mId, cId),
     );
   }
 
@@ -45,14 +42,14 @@ export class CommandsRepository {
     password: string,
     mId: string,
   ): Promise<SCommand[]> {
-    const request = soapRequest(
+    return callAction(
       endpoints,
       "service",
       "GET_CommandList",
       { User: user, Password: password, mId },
       COMMAND_LIST_PATH,
+      (value) => this.getCommandListFromRequest(value),
     );
-    return sendRequest(request, (value) => this.getCommandListFromRequest(value));
   }
 
   getCommandRequest(
@@ -62,14 +59,14 @@ export class CommandsRepository {
     mId: string,
     cId: string,
   ): Promise<string> {
-    const request = soapRequest(
+    return callAction(
       endpoints,
       "service",
       "SEND_CommandToMobile",
       { User: user, Password: password, mId, cId },
       SEND_COMMAND_PATH,
+      (value) => this.getCommandResultFromRequest(value),
     );
-    return sendRequest(request, (value) => this.getCommandResultFromRequest(value));
   }
 
   /** One command per "MobileCommand" element; an element that is not a command is left out and logged. */

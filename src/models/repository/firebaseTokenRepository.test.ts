@@ -1,28 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { registeredUser } from "../../../devserver/push";
-import type { DevServer } from "../../../devserver/server";
 import { FBTokenRepository } from "./firebaseTokenRepository";
-import { demoLogin, memoryPreferences, startSoapBackend } from "./soap_test_backend";
+import { memoryPreferences, soapBackendForSuite } from "./soap_test_backend";
 
 const repository = () => new FBTokenRepository();
 
 describe("FBTokenRepository against the development back end", () => {
-  let server: DevServer;
-  beforeAll(async () => {
-    server = await startSoapBackend();
-  });
-  afterAll(async () => {
-    await server.close();
-  });
+  const backend = soapBackendForSuite("fleet");
 
   it("registers a token for the stored user and withdraws it without credentials", async () => {
-    const login = demoLogin(server, "fleet");
-    memoryPreferences(login);
+    memoryPreferences(backend.login);
     expect(await repository().pushFBToken("token-a")).toBe(true);
-    expect(registeredUser(server.state, "token-a")).toBe(login.user);
+    expect(registeredUser(backend.server.state, "token-a")).toBe(backend.login.user);
     memoryPreferences({});
     expect(await repository().invalidateFBToken("token-a")).toBe(true);
-    expect(registeredUser(server.state, "token-a")).toBeUndefined();
+    expect(registeredUser(backend.server.state, "token-a")).toBeUndefined();
     expect(await repository().invalidateFBToken("token-a")).toBe(false);
   });
 
@@ -31,6 +23,6 @@ describe("FBTokenRepository against the development back end", () => {
     expect(await repository().pushFBToken("token-b")).toBeNull();
     memoryPreferences({ user: "flota", pwd: "wrong" });
     expect(await repository().pushFBToken("token-b")).toBe(false);
-    expect(registeredUser(server.state, "token-b")).toBeUndefined();
+    expect(registeredUser(backend.server.state, "token-b")).toBeUndefined();
   });
 });

@@ -1,15 +1,13 @@
 import { appStore } from "../../providers/store";
-import { getCredentials } from "../../services/auth_service";
 import type { SoapValue } from "../../services/soap_client";
 import {
   bodyPath,
+  callAction,
   type EndpointLookup,
   flavorEndpoints,
   type StateRef,
-  sendRequest,
-  soapRequest,
   statusReply,
-  withCredentials,
+  withStoredCredentials,
 } from "./soap_repository";
 
 // Registering this device's push token with the tracking service, and withdrawing a token.
@@ -23,8 +21,8 @@ export const PUSH_APP_ID = "xolt_droid";
 export class FBTokenRepository {
   /** True when the service took the token for the stored user; null, sending nothing, without credentials. */
   pushFBToken(token: string, ref: StateRef = appStore): Promise<boolean | null> {
-    return withCredentials(getCredentials, ({ user, password }) =>
-      this.pushFBTokenRequest(flavorEndpoints(ref), user, password, token),
+    return withStoredCredentials(ref, (endpoints, { user, password }) =>
+      this.pushFBTokenRequest(endpoints, user, password, token),
     );
   }
 
@@ -39,25 +37,25 @@ export class FBTokenRepository {
     password: string,
     token: string,
   ): Promise<boolean> {
-    const request = soapRequest(
+    return callAction(
       endpoints,
       "app",
       "sapp_SET_PushToken",
       { User: user, Password: password, Token: token, AppId: PUSH_APP_ID },
       PUSH_TOKEN_PATH,
+      (value) => this.getPushFBTokenFromRequest(value),
     );
-    return sendRequest(request, (value) => this.getPushFBTokenFromRequest(value));
   }
 
   getInvalidateFBTokenRequest(endpoints: EndpointLookup, token: string): Promise<boolean> {
-    const request = soapRequest(
+    return callAction(
       endpoints,
       "app",
       "sapp_SET_InvalidToken",
       { Token: token, AppId: PUSH_APP_ID },
       INVALID_TOKEN_PATH,
+      (value) => this.getInvalidateFBTokenFromRequest(value),
     );
-    return sendRequest(request, (value) => this.getInvalidateFBTokenFromRequest(value));
   }
 
   getPushFBTokenFromRequest(value: SoapValue): boolean {

@@ -1,10 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { deliverAlert, pendingFor } from "../../../devserver/push";
-import type { DevServer } from "../../../devserver/server";
 import type { SoapValue } from "../../services/soap_client";
 import { setLogSink } from "../../utils/log";
 import { localRegistrationDate, NotificationsRepository, nearToOf } from "./notificationRepository";
-import { demoLogin, memoryPreferences, startSoapBackend } from "./soap_test_backend";
+import { memoryPreferences, soapBackendForSuite } from "./soap_test_backend";
 
 const repository = () => new NotificationsRepository();
 const parse = (value: SoapValue) => repository().getPendingNotificationsFromRequest(value);
@@ -103,25 +102,17 @@ describe("the pieces of a pending message", () => {
 });
 
 describe("NotificationsRepository against the development back end", () => {
-  let server: DevServer;
-  let login: { user: string; pwd: string };
-  beforeAll(async () => {
-    server = await startSoapBackend();
-    login = demoLogin(server, "fleet");
-  });
-  afterAll(async () => {
-    await server.close();
-  });
-  beforeEach(() => memoryPreferences({ ...login, fbToken: "dev-token" }));
+  const backend = soapBackendForSuite("fleet");
+  beforeEach(() => memoryPreferences({ ...backend.login, fbToken: "dev-token" }));
 
   it("fetches the alerts waiting for the user and confirms one of them", async () => {
-    const speeding = deliverAlert(server.state, [login.user], {
+    const speeding = deliverAlert(backend.server.state, [backend.login.user], {
       title: "Exceso de velocidad",
       message: "Aveo 01 a 120 km/h",
       subject: "JAB-123-A",
       address: "Av. Vallarta 1450 Cerca a: Glorieta Minerva",
     });
-    const ignition = deliverAlert(server.state, [login.user], {
+    const ignition = deliverAlert(backend.server.state, [backend.login.user], {
       title: "Motor encendido",
       message: "Aveo 01",
     });
@@ -130,13 +121,11 @@ describe("NotificationsRepository against the development back end", () => {
       [speeding, "Exceso de velocidad", "Glorieta Minerva"],
       [ignition, "Motor encendido", ""],
     ]);
-    expect(await repository().confirmNotificationReceived(login.user, login.pwd, "dev-token", speeding)).toBe(
-      true,
-    );
-    expect(pendingFor(server.state, login.user).map((m) => m.regId)).toEqual([ignition]);
-    expect(await repository().confirmNotificationReceived(login.user, login.pwd, "dev-token", speeding)).toBe(
-      false,
-    );
+    const { user, pwd } = backend.login;
+    const confirmSpeeding = () => repository().confirmNotificationReceived(user, pwd, "dev-token", speeding);
+    expect(await confirmSpeeding()).toBe(true);
+    expect(pendingFor(backend.server.state, user).map((m) => m.regId)).toEqual([ignition]);
+    expect(await confirmSpeeding()).toBe(false);
   });
 
   it("sends nothing without credentials", async () => {

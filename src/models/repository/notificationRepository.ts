@@ -1,5 +1,4 @@
 import { appStore } from "../../providers/store";
-import { getCredentials } from "../../services/auth_service";
 import type { SoapMap, SoapValue } from "../../services/soap_client";
 import { CustomSharedPreferences } from "../../utils/custom_shared_preferences";
 import { DateTime } from "../date_time";
@@ -7,14 +6,14 @@ import { OrvexNotification } from "../notification/notification";
 import { PUSH_APP_ID } from "./firebaseTokenRepository";
 import {
   bodyPath,
+  callAction,
   type EndpointLookup,
   flavorEndpoints,
   readRecords,
   replyField,
   type StateRef,
-  sendRequest,
-  soapRequest,
   statusReply,
+  withStoredCredentials,
 } from "./soap_repository";
 
 // The alerts the service holds for this user because the device did not confirm them, and the
@@ -81,11 +80,11 @@ function pendingRecord(element: SoapMap): OrvexNotification | null {
 
 export class NotificationsRepository {
   /** The pending messages as alert records, in reply order; null, sending nothing, without credentials. */
-  async GetPendingPushNotifications(ref: StateRef = appStore): Promise<OrvexNotification[] | null> {
-    const { user, password } = await getCredentials();
-    if (user === "" || password === "") return null;
-    const token = await CustomSharedPreferences.instance.getStringValue("fbToken");
-    return this.getPendingNotificationsRequest(flavorEndpoints(ref), user, password, token);
+  GetPendingPushNotifications(ref: StateRef = appStore): Promise<OrvexNotification[] | null> {
+    return withStoredCredentials(ref, async (endpoints, { user, password }) => {
+      const token = await CustomSharedPreferences.instance.getStringValue("fbToken");
+      return this.getPendingNotificationsRequest(endpoints, user, password, token);
+    });
   }
 
   /** True when the service took the confirmation; null, sending nothing, without a user name or password. */
@@ -106,14 +105,14 @@ export class NotificationsRepository {
     password: string,
     token: string,
   ): Promise<OrvexNotification[]> {
-    const request = soapRequest(
+    return callAction(
       endpoints,
       "app",
       "sapp_GET_NextPushMessages",
       { User: user, Password: password, Token: token, AppId: PUSH_APP_ID, Type: "0", MaxRead: MAX_READ },
       PENDING_MESSAGES_PATH,
+      (value) => this.getPendingNotificationsFromRequest(value),
     );
-    return sendRequest(request, (value) => this.getPendingNotificationsFromRequest(value));
   }
 
   setComfirmationRequest(
@@ -123,14 +122,14 @@ export class NotificationsRepository {
     token: string,
     id: string,
   ): Promise<boolean> {
-    const request = soapRequest(
+    return callAction(
       endpoints,
       "app",
       "sapp_SET_PushMessageRead",
       { User: user, Password: password, Token: token, AppId: PUSH_APP_ID, Id: id },
       MESSAGE_READ_PATH,
+      (value) => this.getRequest(value),
     );
-    return sendRequest(request, (value) => this.getRequest(value));
   }
 
   /**

@@ -1,9 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { DevServer } from "../../../devserver/server";
+import { beforeEach, describe, expect, it } from "vitest";
 import { deviceStore } from "../../../devserver/soap/device_actions";
 import type { SoapValue } from "../../services/soap_client";
 import { SafeParkingRepository } from "./safeParkingRepository";
-import { demoLogin, memoryPreferences, startSoapBackend } from "./soap_test_backend";
+import { memoryPreferences, soapBackendForSuite } from "./soap_test_backend";
 
 const repository = () => new SafeParkingRepository();
 
@@ -31,26 +30,20 @@ describe("the safe-parking replies", () => {
 });
 
 describe("SafeParkingRepository against the development back end", () => {
-  let server: DevServer;
-  beforeAll(async () => {
-    server = await startSoapBackend();
-  });
-  afterAll(async () => {
-    await server.close();
-  });
-  beforeEach(() => memoryPreferences(demoLogin(server, "fleet")));
+  const backend = soapBackendForSuite("fleet");
+  beforeEach(() => memoryPreferences(backend.login));
 
   it("arms a circle, which the status then reports", async () => {
-    const mId = server.state.world.vehicles.find((v) => v.companyId === "101")!.tracker.id;
-    deviceStore(server.state).zones.delete(mId);
+    const mId = backend.server.state.world.vehicles.find((v) => v.companyId === "101")!.tracker.id;
+    deviceStore(backend.server.state).zones.delete(mId);
     expect(await repository().GetGFTStatus(mId)).toBe(false);
     expect(await repository().ActivateGFT(mId, "306")).toBe(true);
-    expect(deviceStore(server.state).zones.get(mId)?.radius).toBe(306);
+    expect(deviceStore(backend.server.state).zones.get(mId)?.radius).toBe(306);
     expect(await repository().GetGFTStatus(mId)).toBe(true);
   });
 
   it("reports a refused radius as not armed", async () => {
-    const mId = server.state.world.vehicles.find((v) => v.companyId === "101")!.tracker.id;
+    const mId = backend.server.state.world.vehicles.find((v) => v.companyId === "101")!.tracker.id;
     expect(await repository().ActivateGFT(mId, "0.5")).toBe(false);
   });
 

@@ -1,16 +1,13 @@
 import { appStore } from "../../providers/store";
-import { getCredentials } from "../../services/auth_service";
 import type { SoapValue } from "../../services/soap_client";
 import {
   bodyPath,
+  callAction,
   type EndpointLookup,
-  flavorEndpoints,
   replyText,
   type StateRef,
-  sendRequest,
-  soapRequest,
   statusReply,
-  withCredentials,
+  withStoredCredentials,
 } from "./soap_repository";
 
 // The safe-parking circle around a parked vehicle: arming it and reading whether one is active.
@@ -21,15 +18,15 @@ export const GFT_STATUS_PATH = bodyPath("GET_GFT_enableResponse", "GET_GFT_enabl
 export class SafeParkingRepository {
   /** Arms a circle of `radius` metres (a whole-number text); true when the service accepted it. */
   ActivateGFT(mId: string, radius: string, ref: StateRef = appStore): Promise<boolean | null> {
-    return withCredentials(getCredentials, ({ user, password }) =>
-      this.getActivateGFTRequest(flavorEndpoints(ref), user, password, mId, radius),
+    return withStoredCredentials(ref, (endpoints, { user, password }) =>
+      this.getActivateGFTRequest(endpoints, user, password, mId, radius),
     );
   }
 
   /** True when a circle is active for the device. */
   GetGFTStatus(mId: string, ref: StateRef = appStore): Promise<boolean | null> {
-    return withCredentials(getCredentials, ({ user, password }) =>
-      this.getStatusGFTRequest(flavorEndpoints(ref), user, password, mId),
+    return withStoredCredentials(ref, (endpoints, { user, password }) =>
+      this.getStatusGFTRequest(endpoints, user, password, mId),
     );
   }
 
@@ -40,14 +37,14 @@ export class SafeParkingRepository {
     mId: string,
     radius: string,
   ): Promise<boolean> {
-    const request = soapRequest(
+    return callAction(
       endpoints,
       "app",
       "SET_GFT_enable",
       { User: user, Password: password, mId, enabled: "Y", radius },
       ACTIVATE_GFT_PATH,
+      (value) => this.getGFTActivateResultFromRequest(value),
     );
-    return sendRequest(request, (value) => this.getGFTActivateResultFromRequest(value));
   }
 
   getStatusGFTRequest(
@@ -56,14 +53,14 @@ export class SafeParkingRepository {
     password: string,
     mId: string,
   ): Promise<boolean> {
-    const request = soapRequest(
+    return callAction(
       endpoints,
       "app",
       "GET_GFT_enable",
       { User: user, Password: password, mId },
       GFT_STATUS_PATH,
+      (value) => this.getGFTStatusResultFromRequest(value),
     );
-    return sendRequest(request, (value) => this.getGFTStatusResultFromRequest(value));
   }
 
   getGFTActivateResultFromRequest(value: SoapValue): boolean {

@@ -1,6 +1,7 @@
 import { Endpoints, endpointAddress as flavorAddress } from "../../flavor_config";
 import { flavorConfigProvider } from "../../providers/flavor_provider";
 import type { AppStore } from "../../providers/store";
+import { getCredentials } from "../../services/auth_service";
 import {
   Request,
   SoapClient,
@@ -82,9 +83,32 @@ export async function withCredentials<T>(
   return operation(stored);
 }
 
+/**
+ * Runs `operation` on the flavour's endpoints with the user name and password the user signed in
+ * with; without either it ends with null at once and nothing is sent.
+ */
+export function withStoredCredentials<T>(
+  ref: StateRef,
+  operation: (endpoints: EndpointLookup, credentials: Credentials) => Promise<T>,
+): Promise<T | null> {
+  return withCredentials(getCredentials, (stored) => operation(flavorEndpoints(ref), stored));
+}
+
 /** Posts `request` through a client of its own and completes with the parser's reading of the reply. */
 export async function sendRequest<T>(request: Request, parse: (value: SoapValue) => T): Promise<T> {
   return parse(await new SoapClient().post(request));
+}
+
+/** Builds the request of `action` on the endpoint entry, posts it and completes with `parse`'s reading of the reply. */
+export function callAction<T>(
+  endpoints: EndpointLookup,
+  endpoint: SoapEndpoint,
+  action: string,
+  params: SoapParams,
+  responsePath: string,
+  parse: (value: SoapValue) => T,
+): Promise<T> {
+  return sendRequest(soapRequest(endpoints, endpoint, action, params, responsePath), parse);
 }
 
 export function isReplyMap(value: SoapValue | undefined): value is SoapMap {

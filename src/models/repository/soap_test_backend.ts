@@ -1,3 +1,4 @@
+import { afterAll, beforeAll } from "vitest";
 import { type DevServer, startDevServer } from "../../../devserver/server";
 import { type DemoUserKind, sessionArea } from "../../../devserver/users";
 import { Endpoints, FlavorConfig } from "../../flavor_config";
@@ -76,6 +77,40 @@ export function demoLogin(server: DevServer, kind: DemoUserKind): { user: string
   const found = sessionArea(server.state).users.find((u) => u.kind === kind);
   if (!found) throw new Error(`no demo user of kind ${kind}`);
   return { user: found.username, pwd: found.password };
+}
+
+export interface SoapBackendSuite {
+  readonly server: DevServer;
+  /** The demo user's name and password, as the preferences hold them. */
+  readonly login: { user: string; pwd: string };
+}
+
+/**
+ * The back end for the tests of the enclosing suite: started before the first, closed after the last,
+ * with the login of its demo user of `kind`. Read the fields inside hooks and tests only.
+ */
+export function soapBackendForSuite(kind: DemoUserKind): SoapBackendSuite {
+  let running: { server: DevServer; login: { user: string; pwd: string } } | undefined;
+  beforeAll(async () => {
+    const server = await startSoapBackend();
+    running = { server, login: demoLogin(server, kind) };
+  });
+  afterAll(async () => {
+    await running?.server.close();
+    running = undefined;
+  });
+  const started = () => {
+    if (running === undefined) throw new Error("the back end runs only inside the suite's hooks and tests");
+    return running;
+  };
+  return {
+    get server() {
+      return started().server;
+    },
+    get login() {
+      return started().login;
+    },
+  };
 }
 
 /** Stores a session whose profile holds these role letters and attributes; null removes it. */
