@@ -17,8 +17,8 @@ export type DropDownValue = string | DropDownRecord;
 export interface DropDownListCustomProps<T extends DropDownValue> {
   /** The sheet opens only when true. */
   readonly enabled: boolean;
-  /** Shown in the field; null before the caller has a value. */
-  readonly selectedValue: T | null;
+  /** Shown in the field; null or absent before the caller has a value. */
+  readonly selectedValue?: T | null;
   readonly onChanged: (value: T) => void;
   /** In display order. */
   readonly values: readonly T[];
@@ -53,8 +53,8 @@ function entryText(value: DropDownValue, key: string): string {
 }
 
 /** The text of a value in the field: the text itself, or the record's "name" entry. */
-export function dropDownValueText(value: DropDownValue | null, plain: boolean): string {
-  if (value === null) return "";
+export function dropDownValueText(value: DropDownValue | null | undefined, plain: boolean): string {
+  if (value === null || value === undefined) return "";
   return plain ? jsonValueText(value) : entryText(value, "name");
 }
 
