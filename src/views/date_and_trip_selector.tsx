@@ -9,13 +9,13 @@ import { DayPicker } from "react-day-picker";
 import { enUS, es } from "react-day-picker/locale";
 import "react-day-picker/style.css";
 import { ThemeType } from "../enums/theme_type";
-import { type BoolCell, BoolCell_ } from "../extensions";
+import { type BoolCell, BoolCell_, Kolor } from "../extensions";
 import { currentDateLocale, useS } from "../generated/l10n";
 import { DateTime } from "../models/date_time";
 import { materialIcon } from "../models/icon_data";
 import { useLocaleVersion } from "../providers/locale_provider";
 import { atom, type PrimitiveAtom, useAtomValue, useStore } from "../providers/store";
-import { argbToCss, BLACK, Kolor, OrvexColors, WHITE } from "../styles/colors";
+import { argbToCss, BLACK, OrvexColors, WHITE } from "../styles/colors";
 import { type BorderSide, borderSideCss } from "../styles/styles";
 import { formatFullDate } from "../utils/date_formats";
 import { MaterialIcon } from "./material_icon";
@@ -207,7 +207,8 @@ function CalendarSheet({ initial, dark, onDone }: CalendarSheetProps) {
     return { first: now.subtract(CALENDAR_REACH).toDate(), last: now.toDate() };
   });
   const [value, setValue] = useState<readonly DateTime[]>(() => [initial]);
-  const accent = argbToCss(theme.orvex.datePicker.dayBackgroundColor.selected);
+  const accentArgb = theme.orvex.datePicker.dayBackgroundColor.selected;
+  const accent = argbToCss(accentArgb);
   const textColor = argbToCss(dark ? WHITE : BLACK);
   const buttonColor = argbToCss(dark ? WHITE : theme.orvex.hintColor);
   const shown = value[0]?.toDate();
@@ -225,10 +226,17 @@ function CalendarSheet({ initial, dark, onDone }: CalendarSheetProps) {
         }}
       />
       <Box
-        sx={{ display: "flex", justifyContent: "center" }}
-        style={{ "--rdp-accent-color": accent, "--rdp-accent-background-color": accent } as CSSProperties}
+        sx={{
+          display: "flex",
+          justifyContent: "center",
+          "& .rdp-selected .rdp-day_button": {
+            bgcolor: accent,
+            color: argbToCss(Kolor.inverseBW(accentArgb)),
+          },
+        }}
       >
         <DayPicker
+          style={{ "--rdp-accent-color": accent } as CSSProperties}
           mode="single"
           required
           locale={currentDateLocale().code?.startsWith("es") ? es : enUS}
