@@ -1,0 +1,10 @@
+export {
+  completeTripMove,
+  requestedTripIndex,
+  requestNextTrip,
+  requestPreviousTrip,
+  resetTripsNavigatorRequests,
+  TripsNavigator,
+  type TripsNavigatorFields,
+  tripsNavigationProvider,
+} from "./trips_navigator";
