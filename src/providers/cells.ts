@@ -1,5 +1,5 @@
 import { debugLog } from "../utils/log";
-import { type Atom, atom, type Getter, type PrimitiveAtom, type WritableAtom } from "./store";
+import { type Atom, atom, type Getter, type PrimitiveAtom, unwrap, type WritableAtom } from "./store";
 
 // Two kinds of cell that plain atoms do not give: a stream cell, which follows a source of values for the
 // whole run and is readable from views, cells and plain code alike; and a request cell, an asynchronous value
@@ -222,4 +222,27 @@ export function requestCell<T>(
     });
   };
   return cell;
+}
+
+const asyncValues = new WeakMap<Atom<unknown>, Atom<AsyncValue<unknown>>>();
+const PENDING = Symbol("pending");
+
+/**
+ * The state of an asynchronous cell as a value (loading, data or failure), for a view that shows each one; one
+ * atom per cell, so every view shares it. A reload shows as loading until its answer comes.
+ */
+export function asyncValueOf<T>(cell: Atom<Promise<T>>): Atom<AsyncValue<T>> {
+  const known = asyncValues.get(cell);
+  if (known) return known as Atom<AsyncValue<T>>;
+  const pending = unwrap(cell, () => PENDING);
+  const value = atom((get): AsyncValue<T> => {
+    try {
+      const data = get(pending);
+      return data === PENDING ? LOADING : { state: "hasData", data: data as Awaited<T> as T };
+    } catch (error) {
+      return { state: "hasError", error };
+    }
+  });
+  asyncValues.set(cell, value as Atom<AsyncValue<unknown>>);
+  return value;
 }

@@ -59,6 +59,13 @@ export async function openImagesBox(): Promise<Box<VehicleImage>> {
     : kvStore.openBox<VehicleImage>(IMAGES_BOX);
 }
 
+/** Forgets every kept photo: the box "images" is opened when it is not, cleared and closed, each step awaited. */
+export async function dropPhotoCache(): Promise<void> {
+  const box = await openImagesBox();
+  await box.clear();
+  await box.close();
+}
+
 function bytesOf(list: readonly number[]): Uint8Array {
   return Uint8Array.from(list);
 }

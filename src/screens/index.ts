@@ -2,3 +2,6 @@
 // them all. A new screen adds its module here.
 import "./landing_screen";
 import "./login_screen";
+import "./fleets_screen";
+import "./dealers_screen";
+import "./home_filters_screen";
