@@ -1,3 +1,4 @@
+import { gloveboxDocuments } from "./glovebox_documents";
 import { encodePng } from "./png";
 import { hashText, mulberry32 } from "./rng";
 import { areaStore, type DevState } from "./state";
@@ -98,6 +99,7 @@ function seedFiles(state: DevState): FileArea {
       });
     }
   }
+  files.push(...gloveboxDocuments(state.world, () => nextId++));
   return { files, nextId };
 }
 

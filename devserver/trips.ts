@@ -36,7 +36,7 @@ export interface DemoTrip {
 }
 
 /** Litres per 100 km by model, the first word of the vehicle's description. */
-const FUEL_PER_100_KM: Record<string, number> = {
+export const FUEL_PER_100_KM: Record<string, number> = {
   Aveo: 7.2,
   Versa: 6.9,
   Kangoo: 8.1,
@@ -46,12 +46,12 @@ const FUEL_PER_100_KM: Record<string, number> = {
   Sprinter: 14.2,
   Cascadia: 34.5,
 };
-const DEFAULT_FUEL_PER_100_KM = 10;
+export const DEFAULT_FUEL_PER_100_KM = 10;
 /** Litres an idling engine burns per hour. */
 const IDLE_FUEL_PER_HOUR = 0.8;
 
 /** Only trackers on the engine's bus read revolutions and fuel; combustion engines only. */
-function readsEngine(vehicle: DemoVehicle): boolean {
+export function readsEngine(vehicle: DemoVehicle): boolean {
   return vehicle.tracker.deviceType !== "GPS" && vehicle.propulsionType !== "ELECTRIC";
 }
 

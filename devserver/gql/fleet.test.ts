@@ -195,7 +195,7 @@ describe("photos", () => {
 
   it("answers no photos for a vehicle without one, or one the user may not see", async () => {
     const token = await login("fleet");
-    const files = fileArea(server.state).files;
+    const files = fileArea(server.state).files.filter((f) => f.owner === "VEHICLE");
     const bare = server.state.world.vehicles.find(
       (v) => v.companyId === "101" && !files.some((f) => f.vehicleId === v.id),
     )!;

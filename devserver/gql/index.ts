@@ -3,9 +3,16 @@ import { accountResolvers } from "./accounts";
 import { fileResolvers } from "./files";
 import { fleetResolvers } from "./fleet";
 import { sessionResolvers } from "./session";
+import { vehicleReadingResolvers } from "./vehicle_readings";
 
 // Resolvers of every area, merged into one map.
-const areas: GqlResolvers[] = [sessionResolvers, accountResolvers, fleetResolvers, fileResolvers];
+const areas: GqlResolvers[] = [
+  sessionResolvers,
+  accountResolvers,
+  fleetResolvers,
+  fileResolvers,
+  vehicleReadingResolvers,
+];
 
 export function allResolvers(): GqlResolvers {
   const merged: GqlResolvers = {};

@@ -30,12 +30,13 @@ beforeEach(async () => {
 
 const signedIn = () => bench.signedIn("staff");
 
+const photoFiles = () => fileArea(bench.world.server.state).files.filter((f) => f.owner === "VEHICLE");
 const photosOf = (vehicleId: string) =>
-  fileArea(bench.world.server.state)
-    .files.filter((f) => f.vehicleId === vehicleId)
+  photoFiles()
+    .filter((f) => f.vehicleId === vehicleId)
     .sort((a, b) => (a.datetime < b.datetime ? 1 : -1));
 const withPhotos = (count: number) => {
-  const files = fileArea(bench.world.server.state).files;
+  const files = photoFiles();
   return files.find((f) => files.filter((g) => g.vehicleId === f.vehicleId).length === count)!.vehicleId;
 };
 const withoutPhoto = () =>
