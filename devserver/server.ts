@@ -8,6 +8,7 @@ import { sessionControlRoute } from "./session_control";
 import { allSoapActions } from "./soap/index";
 import { handleSoap, SOAP_CORS_HEADERS, SOAP_PATHS } from "./soap_endpoint";
 import { createState, type DevState, type DevStateOptions } from "./state";
+import { staticImagesRoute } from "./static_images";
 
 export const GQL_PATHS = ["/kpgql", "/quib/kpgql"] as const;
 
@@ -26,7 +27,7 @@ export type ExtraRoute = (
   body: string,
   state: DevState,
 ) => boolean | Promise<boolean>;
-const extraRoutes: ExtraRoute[] = [pushRoute, alertRoute, sessionControlRoute];
+const extraRoutes: ExtraRoute[] = [pushRoute, alertRoute, sessionControlRoute, staticImagesRoute];
 export function addRoute(route: ExtraRoute): void {
   extraRoutes.push(route);
 }

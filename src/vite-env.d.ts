@@ -13,7 +13,10 @@ interface ImportMetaEnv {
   readonly VITE_GOOGLE_MAPS_KEY?: string;
   readonly VITE_MAP_TILES?: string;
   readonly VITE_MAP_TILES_ATTRIBUTION?: string;
+  readonly VITE_MAPBOX_URL?: string;
   readonly VITE_MAPBOX_TOKEN?: string;
+  readonly VITE_MAPBOX_STYLE_LIGHT?: string;
+  readonly VITE_MAPBOX_STYLE_DARK?: string;
   readonly VITE_FIREBASE_CONFIG?: string;
   readonly VITE_FIREBASE_VAPID_KEY?: string;
   readonly VITE_DEV_PUSH?: string;

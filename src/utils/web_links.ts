@@ -16,9 +16,10 @@ const DEV_SHOP = "/dev/shop";
 
 /**
  * A base address without its trailing "/". A bare host name becomes "https://host"; a release build accepts
- * only https addresses and falls back to the default host otherwise.
+ * only https addresses and falls back to the default host otherwise. Other outside services' bases follow the
+ * same rule.
  */
-function base(
+export function baseAddress(
   setting: string | undefined,
   devDefault: string,
   releaseDefault: string,
@@ -41,11 +42,11 @@ function base(
 
 /** The portal page where a user recovers a password, in English for "us" and in Spanish otherwise. */
 export function portalLoginUrl(portalLanguage: string, env: WebLinkEnv = import.meta.env): string {
-  const portal = base(env.VITE_PORTAL_URL, DEV_PORTAL, RELEASE_PORTAL, env);
+  const portal = baseAddress(env.VITE_PORTAL_URL, DEV_PORTAL, RELEASE_PORTAL, env);
   return `${portal}/kpweb/${portalLanguage === "us" ? "en" : "es"}/login`;
 }
 
 /** The shop's pricing page, where a new tracking device is bought. */
 export function shopPricingUrl(env: WebLinkEnv = import.meta.env): string {
-  return `${base(env.VITE_SHOP_URL, DEV_SHOP, RELEASE_SHOP, env)}/pages/pricing`;
+  return `${baseAddress(env.VITE_SHOP_URL, DEV_SHOP, RELEASE_SHOP, env)}/pages/pricing`;
 }
