@@ -156,6 +156,11 @@ export class MarkersNotifier {
   #disposed = false;
   /** The controller of the last publication that handed one set to the controller and the cell alike. */
   #controller: MapController | null = null;
+  /**
+   * The status-icon marker last built for each vehicle object. The live list hands over the same object while a
+   * vehicle's report is unchanged, so its marker is the same object too and the map has nothing to compare.
+   */
+  #iconMarkers = new WeakMap<Vehicle, { readonly ref: StateRef; readonly marker: MapMarker }>();
 
   constructor(ref: StateRef) {
     this.#ref = ref;
@@ -270,7 +275,7 @@ export class MarkersNotifier {
         if (this.#disposed) return;
         const position = lastReportPoint(vehicle);
         if (!icon || position === null) continue;
-        add(this.#marker(ref, vehicle, vehicle.id, position, icon, CENTRE, 0));
+        add(this.#iconMarker(ref, vehicle, position, icon));
 
         if (!hideLabels) {
           const label = await ReportsTypeImages_.bitmapLabel(motion, vehicle.description ?? "");
@@ -323,6 +328,7 @@ export class MarkersNotifier {
     for (const id of next.keys()) if (!previous.has(id)) return true;
     for (const [id, marker] of next) {
       const before = previous.get(id);
+      if (before === marker) continue;
       if (
         before === undefined ||
         before.position.latitude !== marker.position.latitude ||
@@ -382,6 +388,14 @@ export class MarkersNotifier {
     } catch (error) {
       debugLog(`Error actualizando imagen del vehículo ${vehicle.id}: `, error);
     }
+  }
+
+  #iconMarker(ref: StateRef, vehicle: Vehicle, position: LatLng, icon: MarkerBitmap): MapMarker {
+    const built = this.#iconMarkers.get(vehicle);
+    if (built !== undefined && built.ref === ref && built.marker.icon === icon) return built.marker;
+    const marker = this.#marker(ref, vehicle, vehicle.id, position, icon, CENTRE, 0);
+    this.#iconMarkers.set(vehicle, { ref, marker });
+    return marker;
   }
 
   #marker(
