@@ -331,6 +331,24 @@ describe("the cell", () => {
     expect(published().size).toBe(0);
   });
 
+  it("lets a generation still running give up once nobody watches the cell", async () => {
+    useMode("icon");
+    store.set(mapReadyProvider, true);
+    const done = MarkersNotifier.of(store).generateMarkers(
+      true,
+      true,
+      controller,
+      store,
+      null,
+      true,
+      fleet(),
+    );
+    stopWatching();
+    await done;
+    expect(controller.markers).toEqual([]);
+    expect(store.get(markersProvider)).toEqual({ state: "hasData", data: new Map() });
+  });
+
   it.each([
     ["an empty fleet", [] as Vehicle[], true],
     ["a map not ready", fleet(), false],
