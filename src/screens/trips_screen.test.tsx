@@ -423,8 +423,9 @@ describe("the trips list", () => {
     act(() => bench.store.set(refreshProvider, (v) => !v));
     await waitFor(() => expect(bench.lines).toContainEqual(expect.stringMatching(/^error getting trips: /)));
     expect(bench.sentOf("vehicleTripsHistory")).toHaveLength(before + 1);
+    // The totals stay with the cards they sum up.
     expect(cardTitles()).toHaveLength(3);
-    expect(tileValues()[0]).toBe("3");
+    expect(tileValues()).toEqual(["3", "90  km/h", "13.345 km", "0.925 gal"]);
 
     reply = [];
     fireEvent.click(screen.getByTestId("previous-day"));
@@ -434,6 +435,20 @@ describe("the trips list", () => {
       dateTimeRange: { init: string };
     };
     expect(variables.dateTimeRange.init).toBe(dayStart.toIso8601String());
+  });
+
+  it("does not show a slow answer for a day the user has already left", async () => {
+    await signedInWith(THREE_TRIPS);
+    await openTrips();
+    await waitFor(() => expect(cardTitles()).toHaveLength(3));
+    const before = bench.sentOf("vehicleTripsHistory").length;
+    bench.world.server.state.faults.set("vehicleTripsHistory", "timeout", 1, 300);
+    fireEvent.click(screen.getByTestId("previous-day"));
+    await waitFor(() => expect(bench.sentOf("vehicleTripsHistory")).toHaveLength(before + 1));
+    fireEvent.click(screen.getByTestId("next-day"));
+    await waitFor(() => expect(bench.sentOf("vehicleTripsHistory")).toHaveLength(before + 2));
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(cardTitles()).toHaveLength(3);
   });
 
   it("opens a trip from its card and tells the navigator its position 100 ms later", async () => {
