@@ -19,6 +19,8 @@ import { routePath, routerProvider } from "../../providers/router";
 import { mapViewTypeProvider, unitsStateProvider } from "../../providers/selection_providers";
 import { metersToUserUnitsV2 } from "../../utils/conversions";
 import { debugLog } from "../../utils/log";
+import { CardValues } from "./card_values";
+import { shownNumber } from "./vehicle_card_texts";
 
 // The readings the vehicle card fetches for its own vehicle: engine data and odometer, trouble codes and their
 // count, the glovebox's document count, the tracker's thermometers, the safe-parking state and which remote
@@ -182,44 +184,13 @@ export function initialReadings(builtAt: DateTime = DateTime.now()): VehicleCard
   };
 }
 
-type Listener = () => void;
-
 /**
  * One card's readings. A write is seen at once by the next read of the same card (a fault count taken right after
  * the trouble codes counts the new ones); once the card has closed, late replies change nothing.
  */
-export class ReadingsStore {
-  private current: VehicleCardReadings;
-  private readonly listeners = new Set<Listener>();
-  private closed = false;
-
+export class ReadingsStore extends CardValues<VehicleCardReadings> {
   constructor(initial: VehicleCardReadings = initialReadings()) {
-    this.current = initial;
-  }
-
-  get value(): VehicleCardReadings {
-    return this.current;
-  }
-
-  readonly snapshot = (): VehicleCardReadings => this.current;
-
-  set(patch: Partial<VehicleCardReadings>): void {
-    if (this.closed) return;
-    this.current = { ...this.current, ...patch };
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  open(): void {
-    this.closed = false;
-  }
-
-  close(): void {
-    this.closed = true;
+    super(initial);
   }
 }
 
@@ -314,13 +285,6 @@ function copyIdentity(record: Record<string, unknown>, readings: ReadingsStore):
 function numberOf(json: unknown): number {
   if (typeof json !== "number") throw new JsonTypeError(jsonTypeName(json), "double");
   return json;
-}
-
-/** A whole-number text of the distance helpers, read back as the number it shows. */
-function shownNumber(shown: string): number {
-  const value = Number(shown);
-  if (shown === "" || !Number.isFinite(value)) throw new Error(`${JSON.stringify(shown)} is not a number`);
-  return value;
 }
 
 /**
