@@ -165,3 +165,17 @@ export function sessionBench(): SessionBench {
   };
   return bench;
 }
+
+/** The body of a request as text; SOAP envelopes leave as bytes. */
+function bodyText(body: unknown): string {
+  if (typeof body === "string") return body;
+  if (body instanceof Uint8Array || body instanceof ArrayBuffer) return new TextDecoder().decode(body);
+  return "";
+}
+
+/** How many SOAP requests of `action` went through the spied `fetch` so far. */
+export function soapCalls(action: string): number {
+  return vi
+    .mocked(globalThis.fetch)
+    .mock.calls.filter(([, init]) => bodyText(init?.body).includes(`<web:${action}>`)).length;
+}

@@ -7,7 +7,7 @@ import { DateTime } from "../../models/date_time";
 import { TrackerEvent } from "../../models/graphql/tracker_event";
 import { Tracker, Vehicle, VehicleStatus } from "../../models/graphql/vehicle";
 import { setFlavorConfig } from "../../providers/flavor_provider";
-import { sessionBench } from "../../providers/session_bench.testkit";
+import { sessionBench, soapCalls } from "../../providers/session_bench.testkit";
 import { renderInApp } from "../../test/render_app";
 import { VehicleCard } from "./vehicle_card";
 import type { VehicleCardScope } from "./vehicle_card_actions";
@@ -95,18 +95,6 @@ function tripJson(distance: number | null, finished = true) {
 const tripsReply = (trips: unknown[]) => ({
   rewrite: { vehicleTripsHistory: () => ({ data: { vehicleTripsHistory: trips } }) },
 });
-
-/** The body of a request as text; SOAP envelopes leave as bytes. */
-function bodyText(body: unknown): string {
-  if (typeof body === "string") return body;
-  if (body instanceof Uint8Array || body instanceof ArrayBuffer) return new TextDecoder().decode(body);
-  return "";
-}
-
-const soapCalls = (action: string) =>
-  vi
-    .mocked(globalThis.fetch)
-    .mock.calls.filter(([, init]) => bodyText(init?.body).includes(`<web:${action}>`)).length;
 
 const text = (id: string) => screen.getByTestId(id).textContent;
 const tileValue = (name: string) =>

@@ -16,7 +16,7 @@ import { Tracker, Vehicle, VehicleStatus } from "../../models/graphql/vehicle";
 import { setFlavorConfig } from "../../providers/flavor_provider";
 import { appNavigator } from "../../providers/router";
 import { mapViewTypeProvider, unitsStateProvider } from "../../providers/selection_providers";
-import { sessionBench } from "../../providers/session_bench.testkit";
+import { sessionBench, soapCalls } from "../../providers/session_bench.testkit";
 import { CustomSharedPreferences } from "../../utils/custom_shared_preferences";
 import {
   ECU_DATA_GRAPHS_ROUTE,
@@ -73,11 +73,6 @@ function cardOf(
     readings: new ReadingsStore(),
   };
 }
-
-const soapCalls = (action: string) =>
-  vi
-    .mocked(globalThis.fetch)
-    .mock.calls.filter(([, init]) => String(init?.body ?? "").includes(`<web:${action}>`)).length;
 
 describe("getEcuData", () => {
   it("fills the engine values and the record's identity, and sends the vehicle's id", async () => {
