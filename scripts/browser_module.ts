@@ -11,8 +11,19 @@ import { build } from "vite";
 /** An origin no network answers for; the page's requests to it are served from public/. */
 export const MODULE_ORIGIN = "http://orvex-modules.test";
 
+/** A module the bundle takes from elsewhere: imports whose path matches `find` get `replacement` instead. */
+export interface BundleAlias {
+  readonly find: RegExp;
+  /** A path from the repository root. */
+  readonly replacement: string;
+}
+
 /** One script holding `modules` (paths from the repository root), exported as `globalName`. */
-export async function buildBrowserBundle(modules: string[], globalName: string): Promise<string> {
+export async function buildBrowserBundle(
+  modules: string[],
+  globalName: string,
+  aliases: readonly BundleAlias[] = [],
+): Promise<string> {
   const root = process.cwd();
   const dir = mkdtempSync(join(tmpdir(), "orvex-bundle-"));
   try {
@@ -23,6 +34,7 @@ export async function buildBrowserBundle(modules: string[], globalName: string):
       root,
       logLevel: "silent",
       publicDir: false,
+      resolve: { alias: aliases.map((a) => ({ find: a.find, replacement: resolve(root, a.replacement) })) },
       // Library builds leave React's environment checks in place; a page has no `process`.
       define: { "process.env.NODE_ENV": JSON.stringify("production") },
       // Views are compiled for the production runtime too: its JSX has no development entry point.

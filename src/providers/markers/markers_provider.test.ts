@@ -283,9 +283,22 @@ describe("a generation after the first", () => {
     useMode("label");
     await generate(fleet());
     useMode("icon");
-    await generate([vehicle("2")]);
+    await generate(fleet());
     expect(controller.markers.map((m) => m.id).sort()).toEqual(["1", "2", "3"]);
   });
+
+  it.each<Mode>(["icon", "label", "avatar"])(
+    "in %s mode takes a vehicle that left the fleet off the map",
+    async (mode) => {
+      useMode(mode);
+      await generate(fleet());
+      await generate([fleet()[0]!, fleet()[2]!]);
+      const ids = controller.markers.map((m) => m.id);
+      expect(ids.filter((id) => id.startsWith("2"))).toEqual([]);
+      expect(ids.filter((id) => !id.endsWith("_label")).sort()).toEqual(["1", "3"]);
+      expect([...published().keys()]).toEqual(ids);
+    },
+  );
 });
 
 describe("the cell", () => {

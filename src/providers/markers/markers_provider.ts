@@ -243,13 +243,16 @@ export class MarkersNotifier {
     // whose photo was already at hand.
     const photoUpdates: [Uint8Array, Vehicle][] = [];
     try {
+      // The map's markers carry over (photo markers arrive later), but only those of vehicles still in the
+      // fleet: a vehicle that left it (another group, a status the filter hides) must leave the map too.
+      const inFleet = new Set(vehicles.map((vehicle) => vehicle.id));
       const working = new Map<string, MapMarker>();
       for (const marker of controller.markers) {
         const keep =
           selectedVehicle !== null
             ? marker.id === selectedVehicle.id
             : !hideLabels || !marker.id.includes("label");
-        if (keep) working.set(marker.id, marker);
+        if (keep && standsForOneOf(marker.id, inFleet)) working.set(marker.id, marker);
       }
       const add = (marker: MapMarker) => {
         working.delete(marker.id);
@@ -429,6 +432,12 @@ export class MarkersNotifier {
       .animateCamera(CameraUpdate.newLatLngZoom(point, FOCUS_ZOOM))
       .catch((error: unknown) => debugLog("animateCamera (error): ", error));
   }
+}
+
+/** Whether a marker id is that of one of the vehicles `ids`, or of its name label. */
+function standsForOneOf(markerId: string, ids: ReadonlySet<string>): boolean {
+  if (ids.has(markerId)) return true;
+  return markerId.endsWith(LABEL_ID_SUFFIX) && ids.has(markerId.slice(0, -LABEL_ID_SUFFIX.length));
 }
 
 /** Whether the controller shows exactly the markers of `set`, the same objects. */
