@@ -141,11 +141,15 @@ function identity(
 
 /** The vehicle's last engine-data record at the moment of the request; null for a tracker that reads no engine. */
 export function lastEcuRecordOf(state: DevState, vehicle: DemoVehicle): DemoEcuRecord | null {
+  return ecuRecordAt(state, vehicle, state.now());
+}
+
+/** The engine-data record the service held at instant `t`; the day's history is made of these. */
+export function ecuRecordAt(state: DevState, vehicle: DemoVehicle, t: number): DemoEcuRecord | null {
   if (!readsEngine(vehicle)) return null;
-  const now = state.now();
-  const live = simulationOf(state).stateAt(vehicle, now);
+  const live = simulationOf(state).stateAt(vehicle, t);
   const last = live.lastEvent;
-  const at = last ? Date.parse(last.dateTime.gps) : now;
+  const at = last ? Date.parse(last.dateTime.gps) : t;
   const h = hashText(vehicle.id);
   const per100 = FUEL_PER_100_KM[model(vehicle)] ?? DEFAULT_FUEL_PER_100_KM;
   const tank = TANK_LITRES[model(vehicle)] ?? DEFAULT_TANK_LITRES;
@@ -159,7 +163,7 @@ export function lastEcuRecordOf(state: DevState, vehicle: DemoVehicle): DemoEcuR
     ...identity(state, vehicle, last, at),
     // The live speed and heading, so the record agrees with the vehicle's own status.
     speed: live.speed,
-    age: now - at <= NEW_FOR_MS ? "NEW" : "OLD",
+    age: t - at <= NEW_FOR_MS ? "NEW" : "OLD",
     extraData: "{}",
     vars: {
       failFlag: trouble?.active && trouble.codes.length > 0 ? 1 : 0,

@@ -1,5 +1,6 @@
 import type { GqlResolvers } from "../context";
 import { accountResolvers } from "./accounts";
+import { ecuHistoryResolvers } from "./ecu_history";
 import { fileResolvers } from "./files";
 import { fleetResolvers } from "./fleet";
 import { sessionResolvers } from "./session";
@@ -12,6 +13,7 @@ const areas: GqlResolvers[] = [
   fleetResolvers,
   fileResolvers,
   vehicleReadingResolvers,
+  ecuHistoryResolvers,
 ];
 
 export function allResolvers(): GqlResolvers {

@@ -6,3 +6,4 @@ import "./fleets_screen";
 import "./dealers_screen";
 import "./home_filters_screen";
 import "./trips_screen";
+import "./ecu_data_graphs_screen";
