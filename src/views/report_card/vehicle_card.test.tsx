@@ -132,14 +132,23 @@ describe("VehicleCard", () => {
       deviceLocales: ["en"],
     });
     await waitFor(() => expect(tileValue("trips")).toBe("12.0 kms"));
-    await settle();
 
-    for (const operation of ["retrieveLastEcuData", "retrieveLastEcuTroubleCode", "retrieveFiles"]) {
-      expect(bench.sentOf(operation).length).toBeGreaterThan(0);
-    }
+    // The readings start together but finish in any order; a loaded machine may still be sending some.
+    await waitFor(
+      () => {
+        for (const operation of ["retrieveLastEcuData", "retrieveLastEcuTroubleCode", "retrieveFiles"]) {
+          expect(bench.sentOf(operation).length).toBeGreaterThan(0);
+        }
+        expect(soapCalls("GET_ThermometerAndHumidityData")).toBeGreaterThan(0);
+      },
+      { timeout: 5_000 },
+    );
+    await waitFor(() => expect(soapCalls("GET_CommandList") + soapCalls("GET_GFT_enable")).toBe(2), {
+      timeout: 5_000,
+    });
+    await settle();
     expect(soapCalls("GET_CommandList")).toBe(1);
     expect(soapCalls("GET_GFT_enable")).toBe(1);
-    expect(soapCalls("GET_ThermometerAndHumidityData")).toBeGreaterThan(0);
   });
 
   it("logs a pass that meets a trip without a distance and leaves the distance as it was", async () => {
