@@ -31,6 +31,7 @@ import {
 import { MaterialIcon } from "../views/material_icon";
 import { OfflineBanner } from "../views/offline_banner";
 import { OrvexDrawer } from "../views/orvex_drawer";
+import { pickerBarColor } from "../views/picker_scaffold";
 
 // The entry to a bus fleet's transit operations: a menu of tiles that the user's rights decide. On opening it
 // asks the service whether the user works only inside zones; such a user must then let the phone tell where
@@ -227,6 +228,7 @@ export function OperationsScreen() {
   };
 
   const columns = tileColumns(width - 2 * TILE_GAP);
+  const bar = pickerBarColor(useInstancePrimary(), theme.orvex.brightness === "dark");
   return (
     <Box
       data-testid="operations-screen"
@@ -238,7 +240,7 @@ export function OperationsScreen() {
         bgcolor: argbToCss(theme.orvex.scaffoldBackgroundColor),
       }}
     >
-      <AppBar position="static">
+      <AppBar position="static" sx={{ bgcolor: argbToCss(bar), backgroundImage: "none" }}>
         <Toolbar>
           <IconButton
             aria-label={s.menu}
@@ -248,7 +250,16 @@ export function OperationsScreen() {
           >
             <MaterialIcon icon={MENU} />
           </IconButton>
-          <Box component="h1" sx={{ ...theme.typography.titleLarge, flex: 1, m: 0, textAlign: "center" }}>
+          <Box
+            component="h1"
+            sx={{
+              ...theme.typography.titleLarge,
+              flex: 1,
+              m: 0,
+              textAlign: "center",
+              color: argbToCss(WHITE),
+            }}
+          >
             {s.operations}
           </Box>
           {/* Keeps the title centred, opposite the menu button. */}
