@@ -165,6 +165,10 @@ function dispatchOf(
     const flags = { lclose: true, lrunning: false, lcanceled: true, lcanceledbyuser: true };
     return { ...base, ...flags, comments: "Sin conductor" };
   }
+  // Now and then the service closes a run but leaves it flagged as running: a record no state describes.
+  if (roll % 13 === 0) {
+    return { ...base, lclose: true, lrunning: true, lcanceled: false, lcanceledbyuser: false, comments: "" };
+  }
   return { ...base, lclose: true, lrunning: false, lcanceled: false, lcanceledbyuser: false, comments: "" };
 }
 
