@@ -1,7 +1,7 @@
 // One transit dispatch as the dispatch list reports it: twelve texts taken from the reply's elements, and the
 // status and active flag derived from its four flag texts ("true" or "false").
 
-export type DispatchStatus = "incomplete" | "completed" | "canceled";
+export type DispatchStatus = "incomplete" | "completed" | "canceled" | "inprogress";
 
 export interface DispatchTexts {
   /** The dispatch's id, a number as text. */
@@ -44,8 +44,9 @@ export function dispatchState({ lrunning, lcanceled, lclose, lcanceledbyuser }: 
     return { status: "completed", active: false };
   }
   if (lcanceled === "true" || lcanceledbyuser === "true") return { status: "canceled", active: false };
+  // Still open, whether or not the bus has left yet.
   if (lcanceled === "false" && lclose === "false" && lcanceledbyuser === "false") {
-    return { status: null, active: true };
+    return { status: "inprogress", active: true };
   }
   return { status: null, active: null };
 }
