@@ -10,6 +10,7 @@ import { appNavigator, appRouter, bindRoute, Navigator } from "../providers/rout
 import { unitsStateProvider } from "../providers/selection_providers";
 import { sessionBench } from "../providers/session_bench.testkit";
 import { BLACK, TRANSPARENT, WHITE } from "../styles/colors";
+import type { ThemeBrightness } from "../styles/themes";
 import { renderInApp } from "../test/render_app";
 import {
   EventsDetailScreen,
@@ -82,8 +83,8 @@ describe("the route's arguments", () => {
 });
 
 describe("EventsDetailScreen", () => {
-  async function open(args: unknown): Promise<void> {
-    renderInApp(<Navigator initialRoute="/home" systemBack={false} />);
+  async function open(args: unknown, brightness: ThemeBrightness = "light"): Promise<void> {
+    renderInApp(<Navigator initialRoute="/home" systemBack={false} />, { brightness });
     await screen.findByText("home");
     await act(async () => {
       void appRouter.navigateTo("/events-detail", { arguments: args });
@@ -128,6 +129,15 @@ describe("EventsDetailScreen", () => {
     await screen.findByText(NOT_FOUND_TEXT);
     expect(screen.queryByTestId("events-detail-screen")).toBeNull();
     expect(bench.lines).toContain("EventsDetailScreen: the route's arguments hold no trip and events");
+  });
+
+  it.each([
+    ["light", "#081753"],
+    ["dark", "#424242"],
+  ] as const)("in the %s theme has its bar in %s", async (brightness, color) => {
+    await open({ trip: tripJson, events: [] }, brightness);
+    const bar = screen.getByTestId("app-bar-title-subtitle").closest("header")!;
+    expect(getComputedStyle(bar).backgroundColor).toBe(color);
   });
 
   it("closes with its back button", async () => {
