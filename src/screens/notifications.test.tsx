@@ -1,3 +1,4 @@
+import Drawer from "@mui/material/Drawer";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { deliverAlert } from "../../devserver/push";
@@ -7,7 +8,7 @@ import { OrvexNotification } from "../models/notification/notification";
 import { memoryPreferences, soapBackendForSuite } from "../models/repository/soap_test_backend";
 import { KvStore, kvStore } from "../platform/kv_store";
 import { readFlavorConfig, setFlavorConfig } from "../providers/flavor_provider";
-import { bindRoute, Navigator } from "../providers/router";
+import { appNavigator, bindRoute, Navigator, resetAppNavigator } from "../providers/router";
 import { NOTIS_BOX } from "../services/local_store_bootstrap";
 import { openNotis } from "../services/notification_records";
 import { renderInApp } from "../test/render_app";
@@ -89,6 +90,7 @@ beforeEach(async () => {
   } catch {
     setFlavorConfig(orvexFlavorConfig({ DEV: true }));
   }
+  resetAppNavigator();
   bindRoute("/notifications", NotificationsScreen);
   await (await openNotis()).clear();
 });
@@ -140,6 +142,32 @@ describe("opening an alert", () => {
     expect((await screen.findByTestId("notification-card-message")).textContent).toBe("Aveo 01 a 95 km/h");
     fireEvent.click(within(screen.getByTestId("notification-card")).getByRole("button", { name: s().close }));
     await waitFor(() => expect(screen.queryByTestId("notification-card")).toBeNull());
+  });
+});
+
+describe("the screen's dialogs", () => {
+  it("leave the screen readable when they close over a drawer left open below", async () => {
+    await storeAlerts(alert("1"));
+    // The home screen's drawer stays open under the inbox it opened, as the side drawer does.
+    bindRoute("/home", () => (
+      <Drawer open disablePortal>
+        <p>drawer below</p>
+      </Drawer>
+    ));
+    renderInApp(<Navigator initialRoute="/home" systemBack={false} />);
+    await screen.findByText("drawer below");
+    act(() => {
+      void appNavigator.push("/notifications");
+    });
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    tap("1");
+    const card = await screen.findByTestId("notification-card");
+    fireEvent.click(within(card).getByRole("button", { name: s().close }));
+    await waitFor(() => expect(screen.queryByTestId("notification-card")).toBeNull());
+    longPress("1");
+    await menuAction(s().markAsRead);
+    await waitFor(() => expect(screen.queryByRole("menu")).toBeNull());
+    expect(screen.getByTestId("notifications-screen").closest('[aria-hidden="true"]')).toBeNull();
   });
 });
 

@@ -88,6 +88,10 @@ export function NotificationsScreen() {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const [shown, setShown] = useState<OrvexNotification | null>(null);
   const [confirming, setConfirming] = useState(false);
+  // The screen's dialogs and menu live within the screen: a drawer left open on the route below (it closes
+  // only when this screen does) is a modal too, and would hide this screen again whenever one of them closes.
+  const frame = useRef<HTMLDivElement>(null);
+  const inFrame = useCallback(() => frame.current, []);
 
   // Only the latest load may fill the list, and none once the screen has gone.
   const loads = useRef(0);
@@ -190,6 +194,7 @@ export function NotificationsScreen() {
 
   return (
     <Box
+      ref={frame}
       data-testid="notifications-screen"
       sx={{
         position: "absolute",
@@ -232,7 +237,12 @@ export function NotificationsScreen() {
               >
                 <Glyph name="more" />
               </IconButton>
-              <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+              <Menu
+                container={inFrame}
+                anchorEl={menuAnchor}
+                open={menuAnchor !== null}
+                onClose={() => setMenuAnchor(null)}
+              >
                 {NotificationsActions.values.map((action) => (
                   <MenuItem key={action.name} onClick={() => onMenuAction(action)}>
                     {NotificationsActions_.name(action)}
@@ -288,8 +298,9 @@ export function NotificationsScreen() {
 
       <OfflineBanner top={BAR_HEIGHT - 24} />
       <OrvexDrawer currentRoute="/notifications" open={drawerOpen} onClose={() => setDrawerOpen(false)} />
-      <NotificationCard alert={shown} dark={dark} onClose={() => setShown(null)} />
+      <NotificationCard container={inFrame} alert={shown} dark={dark} onClose={() => setShown(null)} />
       <DeleteAlertDialog
+        container={inFrame}
         open={confirming}
         count={selected.length}
         onClose={() => setConfirming(false)}
@@ -314,11 +325,15 @@ function CloseCorner({ label, onClose }: { label: string; onClose: () => void })
 }
 
 /** An alert's detail card; a tap outside closes it. */
+type DialogContainer = () => HTMLElement | null;
+
 function NotificationCard({
+  container,
   alert,
   dark,
   onClose,
 }: {
+  container: DialogContainer;
   alert: OrvexNotification | null;
   dark: boolean;
   onClose: () => void;
@@ -327,6 +342,7 @@ function NotificationCard({
   const theme = useTheme();
   return (
     <Dialog
+      container={container}
       open={alert !== null}
       onClose={onClose}
       slotProps={{
@@ -361,11 +377,13 @@ function NotificationCard({
 
 /** The delete confirmation; only its close icon, "back" and "confirm" end it. */
 function DeleteAlertDialog({
+  container,
   open,
   count,
   onClose,
   onConfirm,
 }: {
+  container: DialogContainer;
   open: boolean;
   count: number;
   onClose: () => void;
@@ -376,6 +394,7 @@ function DeleteAlertDialog({
   const single = count < 2;
   return (
     <Dialog
+      container={container}
       open={open}
       onClose={(_, reason) => {
         if (reason !== "backdropClick") onClose();

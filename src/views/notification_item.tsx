@@ -112,7 +112,7 @@ export function NotificationItem({
   const theme = useTheme();
   const press = useLongPress(onTap, onLongPress);
   const border = borderSideCss(OrvexStyles.borderSide(theme));
-  const text = theme.orvex.colorScheme.onSurface;
+  const text = theme.orvex.textTheme.bodyLarge.color;
   const oneLine = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
   return (
     <ButtonBase
@@ -138,7 +138,7 @@ export function NotificationItem({
     >
       <Box
         data-testid="notification-date"
-        sx={{ ...oneLine, textAlign: "right", ...theme.typography.bodySmall, color: "inherit" }}
+        sx={{ ...oneLine, textAlign: "right", ...theme.typography.bodySmall }}
       >
         {notification.dateTime ?? ""}
       </Box>
@@ -148,10 +148,8 @@ export function NotificationItem({
           data-testid={isRead ? "read-icon" : "unread-icon"}
         />
         <Box sx={{ minWidth: 0, flex: 1 }}>
-          <Box sx={{ ...theme.typography.titleMedium, color: "inherit" }}>{notification.title ?? ""}</Box>
-          <Box sx={{ ...oneLine, ...theme.typography.bodyMedium, color: "inherit" }}>
-            {notification.message ?? ""}
-          </Box>
+          <Box sx={theme.typography.titleMedium}>{notification.title ?? ""}</Box>
+          <Box sx={{ ...oneLine, ...theme.typography.bodyMedium }}>{notification.message ?? ""}</Box>
         </Box>
       </Box>
     </ButtonBase>
