@@ -9,3 +9,4 @@ import "./trips_screen";
 import "./ecu_data_graphs_screen";
 import "./operations";
 import "./events_detail_screen";
+import "./notifications";

@@ -64,7 +64,8 @@ export function notificationFromPush(
 // test for a known id.
 let writes: Promise<unknown> = Promise.resolve();
 
-async function openNotis(store: KvStore): Promise<Box<unknown>> {
+/** Opens "notis", teaching the store the alert record first where nobody has yet. */
+export async function openNotis(store: KvStore = kvStore): Promise<Box<unknown>> {
   // The background handler runs where start-up did not: it teaches the store the alert record itself.
   if (!store.isAdapterRegistered(1)) store.registerAdapter(new OrvexNotificationAdapter());
   return store.openBox(NOTIS_BOX);
