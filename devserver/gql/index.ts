@@ -1,5 +1,6 @@
 import type { GqlResolvers } from "../context";
 import { accountResolvers } from "./accounts";
+import { alertResolvers } from "./alerts";
 import { fileResolvers } from "./files";
 import { fleetResolvers } from "./fleet";
 import { sessionResolvers } from "./session";
@@ -12,6 +13,7 @@ const areas: GqlResolvers[] = [
   fleetResolvers,
   fileResolvers,
   vehicleReadingResolvers,
+  alertResolvers,
 ];
 
 export function allResolvers(): GqlResolvers {

@@ -5,3 +5,4 @@ import "./login_screen";
 import "./fleets_screen";
 import "./dealers_screen";
 import "./home_filters_screen";
+import "./config_notifications";
