@@ -10,3 +10,4 @@ import "./ecu_data_graphs_screen";
 import "./operations";
 import "./events_detail_screen";
 import "./notifications";
+import "./config_notifications";
