@@ -1,10 +1,7 @@
 import type { GqlResolvers } from "../context";
 import { accountResolvers } from "./accounts";
-<<<<<<< HEAD
-import { ecuHistoryResolvers } from "./ecu_history";
-=======
 import { alertResolvers } from "./alerts";
->>>>>>> task-g4
+import { ecuHistoryResolvers } from "./ecu_history";
 import { fileResolvers } from "./files";
 import { fleetResolvers } from "./fleet";
 import { sessionResolvers } from "./session";
@@ -17,11 +14,8 @@ const areas: GqlResolvers[] = [
   fleetResolvers,
   fileResolvers,
   vehicleReadingResolvers,
-<<<<<<< HEAD
   ecuHistoryResolvers,
-=======
   alertResolvers,
->>>>>>> task-g4
 ];
 
 export function allResolvers(): GqlResolvers {
