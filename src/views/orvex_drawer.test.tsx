@@ -167,6 +167,20 @@ describe("the drawer", () => {
     expect(routes()).toEqual(["/home"]);
   });
 
+  it("left open under the screen it opened, hides nothing of that screen once its own drawer closes", async () => {
+    await loginAs(bench.world, "fleet");
+    const panel = await openDrawerOn("/home");
+    fireEvent.click(item(panel, S.current.account));
+    await waitFor(() => expect(routes()).toEqual(["/home", "/account"]));
+    const layer = await screen.findByText("screen /account");
+    fireEvent.click(within(layer.parentElement!).getByRole("button", { name: "menu" }));
+    await waitFor(() => expect(screen.getAllByTestId("orvex-drawer")).toHaveLength(2));
+    const top = screen.getAllByTestId("orvex-drawer").at(-1)!;
+    fireEvent.click(within(top).getByRole("button", { name: S.current.close }));
+    await waitFor(() => expect(screen.getAllByTestId("orvex-drawer")).toHaveLength(1));
+    expect(screen.getByText("screen /account").closest('[aria-hidden="true"]')).toBeNull();
+  });
+
   it("goes back to the map: the screens above it close", async () => {
     await loginAs(bench.world, "fleet");
     await openDrawerOn("/home");

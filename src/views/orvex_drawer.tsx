@@ -17,7 +17,13 @@ import { authBoxProvider, authServiceProvider, sessionProfile } from "../provide
 import { firstValue } from "../providers/cells";
 import { useFlavorConfig } from "../providers/flavor_provider";
 import { useLocaleVersion } from "../providers/locale_provider";
-import { type AppRouter, appNavigator, routerProvider, withName } from "../providers/router";
+import {
+  type AppRouter,
+  appNavigator,
+  routerProvider,
+  useIsCurrentRoute,
+  withName,
+} from "../providers/router";
 import { themeStateProvider } from "../providers/selection_providers";
 import { StateRef_ } from "../providers/state_ref";
 import { type AppStore, appStore, useAtomValue, useStore } from "../providers/store";
@@ -247,14 +253,18 @@ export interface OrvexDrawerProps {
 
 /**
  * The drawer of a main screen. Its content is built anew at each opening, so the optional parts are looked up
- * again every time. It stays inside the screen's own layer: a screen opened over it covers it.
+ * again every time. It stays inside the screen's own layer: a screen opened over it covers it. While covered it
+ * is no modal: a modal left open below would take the screen reader's focus back from the screen on top each
+ * time a dialog of that screen closes (the navigator already hides covered layers).
  */
 export function OrvexDrawer({ currentRoute, open, onClose }: OrvexDrawerProps) {
   const theme = useTheme();
+  const covered = !useIsCurrentRoute();
   const background = theme.orvex.brightness === "dark" ? OrvexColors.darkStyle.menuLateral : NAVY;
   return (
     <Drawer
       anchor="left"
+      variant={covered ? "persistent" : "temporary"}
       open={open}
       onClose={onClose}
       disablePortal

@@ -21,7 +21,13 @@ export {
   type TransitionType,
   withName,
 } from "./navigator";
-export { Navigator, type NavigatorProps, type RouteView, useRoute } from "./navigator_view";
+export {
+  Navigator,
+  type NavigatorProps,
+  type RouteView,
+  useIsCurrentRoute,
+  useRoute,
+} from "./navigator_view";
 export { type RouteMatch, type RouteParams, RouteTree } from "./route_match";
 export { decodeRouteParam, type RoutePathValues, routePath } from "./route_path";
 export { bindRoute, type RouteArguments, type ScreenProps } from "./route_registry";

@@ -175,6 +175,11 @@ export interface RouteView {
   pop(result?: unknown): boolean;
 }
 
+/** Whether the calling view's route is the top one; a view outside any navigator counts as on top. */
+export function useIsCurrentRoute(): boolean {
+  return useContext(RouteContext)?.isCurrent ?? true;
+}
+
 /** The route of the calling screen. */
 export function useRoute(): RouteView {
   const context = useContext(RouteContext);
