@@ -4,6 +4,7 @@ import { ecuHistoryResolvers } from "./ecu_history";
 import { fileResolvers } from "./files";
 import { fleetResolvers } from "./fleet";
 import { sessionResolvers } from "./session";
+import { vehicleActionResolvers } from "./vehicle_actions";
 import { vehicleReadingResolvers } from "./vehicle_readings";
 
 // Resolvers of every area, merged into one map.
@@ -14,6 +15,7 @@ const areas: GqlResolvers[] = [
   fileResolvers,
   vehicleReadingResolvers,
   ecuHistoryResolvers,
+  vehicleActionResolvers,
 ];
 
 export function allResolvers(): GqlResolvers {
