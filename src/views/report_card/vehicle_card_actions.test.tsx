@@ -3,8 +3,9 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { DemoVehicle } from "../../../devserver/world";
 import { Units } from "../../enums/units";
 import { orvexFlavorConfig } from "../../flavor_config";
-import { TrackedEntity } from "../../models/graphql/tracker_event";
+import { TrackedEntity, TrackerEvent } from "../../models/graphql/tracker_event";
 import { Tracker, Vehicle, VehicleStatus } from "../../models/graphql/vehicle";
+import { setMapAppsPlatform } from "../../platform/map_apps";
 import { setFlavorConfig } from "../../providers/flavor_provider";
 import { appNavigator, resetAppNavigator } from "../../providers/router";
 import { unitsStateProvider } from "../../providers/selection_providers";
@@ -331,5 +332,36 @@ describe("the commands flow", () => {
     else await settle();
     expect(soapCalls("SEND_CommandToMobile")).toBe(sends);
     expect(barTexts()).toEqual(bars.map((text) => expect.stringContaining(text)));
+  });
+});
+
+describe("the directions", () => {
+  it.each([
+    ["opens the last position titled with the plate", { latitude: 19.43, longitude: -99.13 }, 1],
+    ["do nothing for a vehicle without a last position", null, 0],
+  ])("%s", async (_case, location, calls) => {
+    await bench.signedIn("fleet");
+    const platform = {
+      getInstalledMaps: async () => [{ mapName: "Waze", mapType: "waze" }],
+      showMarker: vi.fn(),
+    };
+    setMapAppsPlatform(platform);
+    const demo = fleetVehicle();
+    const vehicle = new Vehicle({
+      id: demo.id,
+      plate: "AB 123",
+      status: new VehicleStatus({
+        trackerEvent: location ? TrackerEvent.fromJson({ id: "e", location }) : null,
+      }),
+    });
+    const { actions } = cardActions(vehicle);
+    act(() => actions().showDirections());
+    fireEvent.click(await screen.findByRole("button", { name: "Waze" }));
+    expect(platform.showMarker.mock.calls.map(([args]) => [args.url, args.title])).toEqual(
+      calls ? [["waze://?ll=19.43,-99.13&z=18", "AB 123"]] : [],
+    );
+    fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: "Open with" })).toBeNull());
+    setMapAppsPlatform(null);
   });
 });
