@@ -1,5 +1,6 @@
 import { type DemoTrackerEvent, type FleetSimulation, simulationOf, type VehicleState } from "./simulation";
 import type { DevState } from "./state";
+import { withVehicleActions } from "./vehicle_actions";
 import type { DemoVehicle } from "./world";
 
 // The fleet as the vehicles query answers it: each vehicle with its status at the moment of the request. The
@@ -31,10 +32,13 @@ function isoOf(ms: number): string {
 }
 
 /** One vehicle of the reply; fields that need the simulation are functions, called only when selected. */
-export function vehicleReply(sim: FleetSimulation, vehicle: DemoVehicle, now: number) {
+export function vehicleReply(sim: FleetSimulation, vehicle: DemoVehicle, now: number, dev?: DevState) {
   let state: VehicleState | undefined;
   const at = () => {
-    state ??= sim.stateAt(vehicle, now);
+    if (!state) {
+      const simulated = sim.stateAt(vehicle, now);
+      state = dev ? withVehicleActions(dev, vehicle, simulated, now) : simulated;
+    }
     return state;
   };
   const last = (): DemoTrackerEvent | null => at().lastEvent;
@@ -68,5 +72,5 @@ export function vehicleReply(sim: FleetSimulation, vehicle: DemoVehicle, now: nu
 export function fleetReply(state: DevState, vehicles: readonly DemoVehicle[]) {
   const sim = simulationOf(state);
   const now = state.now();
-  return vehicles.map((v) => vehicleReply(sim, v, now));
+  return vehicles.map((v) => vehicleReply(sim, v, now, state));
 }

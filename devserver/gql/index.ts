@@ -5,6 +5,7 @@ import { ecuHistoryResolvers } from "./ecu_history";
 import { fileResolvers } from "./files";
 import { fleetResolvers } from "./fleet";
 import { sessionResolvers } from "./session";
+import { vehicleActionResolvers } from "./vehicle_actions";
 import { vehicleReadingResolvers } from "./vehicle_readings";
 
 // Resolvers of every area, merged into one map.
@@ -16,6 +17,7 @@ const areas: GqlResolvers[] = [
   vehicleReadingResolvers,
   ecuHistoryResolvers,
   alertResolvers,
+  vehicleActionResolvers,
 ];
 
 export function allResolvers(): GqlResolvers {

@@ -2,6 +2,7 @@ import { GraphQLError } from "graphql";
 import type { GqlContext, GqlResolvers } from "../context";
 import { vehicleOfTracker } from "../fleet";
 import { canSeeCompany, requireUser } from "../users";
+import { insertedEcuRecordOf } from "../vehicle_actions";
 import { lastEcuRecordOf, troubleDataText, troubleRecordOf } from "../vehicle_readings";
 import type { DemoVehicle } from "../world";
 
@@ -38,7 +39,8 @@ export const vehicleReadingResolvers: GqlResolvers = {
   Query: {
     retrieveLastEcuData: (_parent, args: EntityArgs, context: GqlContext) => {
       const vehicle = firstVisible(context, "retrieveLastEcuData", args, ["VEHICLE"]);
-      return vehicle ? lastEcuRecordOf(context.state, vehicle) : null;
+      if (!vehicle) return null;
+      return insertedEcuRecordOf(context.state, vehicle) ?? lastEcuRecordOf(context.state, vehicle);
     },
 
     retrieveLastEcuTroubleCode: (_parent, args: EntityArgs, context: GqlContext) => {
