@@ -5,6 +5,7 @@ import { fileResolvers } from "./files";
 import { fleetResolvers } from "./fleet";
 import { sessionResolvers } from "./session";
 import { vehicleReadingResolvers } from "./vehicle_readings";
+import { vehicleSheetResolvers } from "./vehicle_sheet";
 
 // Resolvers of every area, merged into one map.
 const areas: GqlResolvers[] = [
@@ -14,6 +15,7 @@ const areas: GqlResolvers[] = [
   fileResolvers,
   vehicleReadingResolvers,
   ecuHistoryResolvers,
+  vehicleSheetResolvers,
 ];
 
 export function allResolvers(): GqlResolvers {
