@@ -130,7 +130,10 @@ export function VehicleDetailsScreen({
   const theme = useTheme();
   const route = useRoute();
   const client = useAtomValue(graphqlClientProvider);
-  const profile = sessionProfile(useAtomValue(authBoxProvider));
+  const session = useAtomValue(authBoxProvider);
+  const profile = sessionProfile(session);
+  // Until the stored session is read the client carries no token, and the sheet would load as nobody.
+  const sessionRead = session.state !== "loading";
   const dark = useAtomValue(themeStateProvider) === ThemeType.dark;
   const brand = useInstancePrimary();
   const vehicleId = route.param("id") ?? "";
@@ -179,7 +182,7 @@ export function VehicleDetailsScreen({
 
   useAsyncEffect(
     async (signal) => {
-      if (vehicleId === "") return;
+      if (vehicleId === "" || !sessionRead) return;
       photo.load();
       const language = await CustomSharedPreferences.instance.getStringValue("lang");
       const table = await getVhTableSpecs(client, language);
@@ -200,7 +203,7 @@ export function VehicleDetailsScreen({
       reactToType(table.lineCatalogue, loaded.form.type);
       reactToMake(table.lineCatalogue, loaded.form.make, loaded.form.type);
     },
-    [vehicleId],
+    [vehicleId, sessionRead],
   );
 
   const saveVhInfo = async (values: SheetForm, keys: ReadonlySet<SheetKey>) => {
