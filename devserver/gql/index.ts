@@ -7,6 +7,7 @@ import { fleetResolvers } from "./fleet";
 import { sessionResolvers } from "./session";
 import { vehicleActionResolvers } from "./vehicle_actions";
 import { vehicleReadingResolvers } from "./vehicle_readings";
+import { vehicleSheetResolvers } from "./vehicle_sheet";
 
 // Resolvers of every area, merged into one map.
 const areas: GqlResolvers[] = [
@@ -18,6 +19,7 @@ const areas: GqlResolvers[] = [
   ecuHistoryResolvers,
   alertResolvers,
   vehicleActionResolvers,
+  vehicleSheetResolvers,
 ];
 
 export function allResolvers(): GqlResolvers {
