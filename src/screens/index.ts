@@ -7,3 +7,5 @@ import "./dealers_screen";
 import "./home_filters_screen";
 import "./trips_screen";
 import "./ecu_data_graphs_screen";
+import "./home_screen";
+import "./search_screen";
