@@ -15,6 +15,8 @@ export const SHEET_MAX_SIZE = 1;
 const DRAG_SLOP_PX = 4;
 /** A release faster than this (px per ms) is a flick: the sheet goes where it points. */
 const FLICK_SPEED = 0.5;
+/** A finger that rested this long before it lifted threw nothing. */
+const REST_MS = 50;
 const SETTLE_MS = 200;
 /** Wheel turns that stop for this long count as one gesture, and the sheet settles. */
 const WHEEL_SETTLE_MS = 150;
@@ -187,7 +189,8 @@ export function DraggableSheet({ controller, children, sx, testId }: DraggableSh
     };
     const onUp = (event: PointerEvent) => {
       if (!gesture || gesture.id !== event.pointerId) return;
-      const { dragging, speed } = gesture;
+      const { dragging, lastTime } = gesture;
+      const speed = event.timeStamp - lastTime > REST_MS ? 0 : gesture.speed;
       gesture = null;
       if (!dragging) return;
       swallowClick = true;

@@ -220,7 +220,8 @@ const VehicleRow = memo(function VehicleRow({
       ref={ref}
       data-row-key={vehicle.id}
       data-testid="vehicle-row"
-      sx={{ position: "absolute", left: 0, right: 0, top }}
+      // Inline: a style class per place in the list would pile up as the list scrolls.
+      style={{ position: "absolute", left: 0, right: 0, top }}
     >
       <VehicleCard vehicle={vehicle} expanded={false} onTap={onTap} />
     </Box>
@@ -292,7 +293,7 @@ function VehicleRows({
       ref={listRef}
       data-testid="vehicle-rows"
       data-count={vehicles.length}
-      sx={{ position: "relative", height: offsets[vehicles.length] ?? 0 }}
+      style={{ position: "relative", height: offsets[vehicles.length] ?? 0 }}
     >
       {rows.map((vehicle, i) => (
         <VehicleRow
