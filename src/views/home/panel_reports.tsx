@@ -17,7 +17,8 @@ import {
 } from "../../providers/selection_providers";
 import { StateRef_ } from "../../providers/state_ref";
 import { useAtomValue, useStore } from "../../providers/store";
-import { filteredVehiclesProvider, searchVehicles } from "../../providers/vehicles_provider";
+import { searchVehicles } from "../../providers/vehicle_list";
+import { filteredVehiclesProvider } from "../../providers/vehicles_provider";
 import { argbToCss, OrvexColors, WHITE } from "../../styles/colors";
 import { assetUrl } from "../../utils/marker_images";
 import { MaterialIcon } from "../material_icon";
