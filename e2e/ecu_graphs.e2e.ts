@@ -1,23 +1,15 @@
 import type { Page } from "playwright-core";
-import { beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { readsEngine } from "../devserver/trips";
 import { demoUsers } from "../devserver/users";
 import { createWorld } from "../devserver/world";
-import { buildBrowserBundle } from "../scripts/browser_module";
 import { serveServiceFromBackend, useBrowser } from "./browser";
 
-// A fleet user opens the engine speed of one of the fleet's vehicles, looks at yesterday's chart and switches to
-// the battery. The vehicle card that opens the graphs does not exist yet, so a stand-in home page served at the
-// application's own address opens them over the session the application stored in the same browser.
+// A fleet user opens the engine speed of one of the fleet's vehicles from its card on the home screen, looks at
+// yesterday's chart and switches to the battery.
 
 const fleet = demoUsers().find((u) => u.kind === "fleet")!;
 const vehicle = createWorld().vehicles.find((v) => v.companyId === "101" && readsEngine(v))!;
-const STAND_IN_PAGE = "/__ecu-graphs-page";
-
-let pageBundle: string;
-beforeAll(async () => {
-  pageBundle = await buildBrowserBundle(["src/screens/ecu_graphs_page.testkit.tsx"], "EcuGraphsPage");
-}, 120_000);
 
 const current = (page: Page, name: string) => page.locator(`[data-route="${name}"]:not([aria-hidden])`);
 
@@ -30,27 +22,12 @@ async function logIn(page: Page, appUrl: string) {
   await current(page, "/home").waitFor({ timeout: 20_000 });
 }
 
-async function openStandIn(page: Page, appUrl: string) {
-  const html = await (await fetch(`${appUrl}/`)).text();
-  const styles = [...html.matchAll(/<link rel="stylesheet"[^>]*>/g)].map((m) => m[0]).join("");
-  await page.route(`${appUrl}${STAND_IN_PAGE}`, (route) =>
-    route.fulfill({
-      contentType: "text/html",
-      body: `<!doctype html><html><head><meta charset="utf-8">${styles}</head><body><div id="root"></div></body></html>`,
-    }),
-  );
-  await page.goto(`${appUrl}${STAND_IN_PAGE}`);
-  await page.addScriptTag({ content: pageBundle });
-  await page.evaluate(
-    ([id, description]) =>
-      (
-        window as unknown as {
-          EcuGraphsPage: { mountEcuGraphsPage(root: HTMLElement, id: string, description: string): void };
-        }
-      ).EcuGraphsPage.mountEcuGraphsPage(document.getElementById("root")!, id!, description!),
-    [vehicle.id, vehicle.description],
-  );
-  await page.getByTestId("stand-in-home").waitFor();
+/** Finds the vehicle in the home screen's list and opens its card. */
+async function openCard(page: Page) {
+  const home = current(page, "/home");
+  await home.getByRole("textbox", { name: "Busca tu vehículo..." }).fill(vehicle.plate);
+  await home.getByTestId("vehicle-row").filter({ hasText: vehicle.description }).click({ timeout: 20_000 });
+  return home.getByTestId("home-card-sheet");
 }
 
 describe("a fleet user", () => {
@@ -60,9 +37,9 @@ describe("a fleet user", () => {
     const page = await t.newPage();
     await serveServiceFromBackend(page, t.backendUrl);
     await logIn(page, t.appUrl);
-    await openStandIn(page, t.appUrl);
+    const card = await openCard(page);
 
-    await page.getByRole("button", { name: "engine" }).click();
+    await card.locator('[data-tile="rpm"]').click({ timeout: 20_000 });
     const graphs = current(page, `/ecu-data-graphs/${vehicle.id}/rpm`);
     await graphs.getByTestId("variable-selector").waitFor({ timeout: 20_000 });
     expect(await graphs.getByText(vehicle.description).count()).toBe(1);

@@ -1,20 +1,11 @@
 import type { Locator, Page } from "playwright-core";
-import { beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { demoUsers } from "../devserver/users";
-import { buildBrowserBundle } from "../scripts/browser_module";
 import { serveServiceFromBackend, useBrowser } from "./browser";
 
-// A new user's first visit: the landing screen, the login form, the home route, the side drawer and logout.
-// The map screen does not exist yet, so the drawer is opened on a stand-in home page served at the
-// application's own address: it reads the session the application stored in the same browser.
+// A new user's first visit: the landing screen, the login form, the home screen, its side drawer and logout.
 
 const fleet = demoUsers().find((u) => u.kind === "fleet")!;
-const DRAWER_PAGE = "/__drawer-page";
-
-let drawerBundle: string;
-beforeAll(async () => {
-  drawerBundle = await buildBrowserBundle(["src/views/orvex_drawer.testkit.tsx"], "DrawerPage");
-}, 120_000);
 
 const current = (page: Page, name: string) => page.locator(`[data-route="${name}"]:not([aria-hidden])`);
 
@@ -25,24 +16,9 @@ async function logIn(page: Page, user: string, password: string) {
   await login.getByRole("button", { name: "Iniciar sesión" }).click();
 }
 
-/** Opens the stand-in home page with the drawer, styled by the application's own stylesheet. */
-async function openDrawerPage(page: Page, appUrl: string) {
-  const html = await (await fetch(`${appUrl}/`)).text();
-  const styles = [...html.matchAll(/<link rel="stylesheet"[^>]*>/g)].map((m) => m[0]).join("");
-  await page.route(`${appUrl}${DRAWER_PAGE}`, (route) =>
-    route.fulfill({
-      contentType: "text/html",
-      body: `<!doctype html><html><head><meta charset="utf-8">${styles}</head><body><div id="root"></div></body></html>`,
-    }),
-  );
-  await page.goto(`${appUrl}${DRAWER_PAGE}`);
-  await page.addScriptTag({ content: drawerBundle });
-  await page.evaluate(() =>
-    (
-      window as unknown as { DrawerPage: { mountDrawerPage(root: HTMLElement): Promise<void> } }
-    ).DrawerPage.mountDrawerPage(document.getElementById("root")!),
-  );
-  await page.getByRole("button", { name: "menu" }).click();
+/** Opens the side drawer from the home screen's menu button. */
+async function openDrawer(page: Page) {
+  await current(page, "/home").getByTestId("map-menu").click();
   return page.getByTestId("orvex-drawer");
 }
 
@@ -105,7 +81,7 @@ describe("a new user", () => {
     await current(page, "/home").waitFor({ timeout: 20_000 });
     await expect.poll(() => page.locator("[data-route]").evaluateAll((l) => l.length)).toBe(1);
 
-    const drawer = await openDrawerPage(page, t.appUrl);
+    const drawer = await openDrawer(page);
     await expect.poll(() => drawer.getByTestId("drawer-user-name").textContent()).toBe(fleet.fullName);
     await expect
       .poll(() => drawer.getByTestId("drawer-version").textContent())
@@ -142,20 +118,26 @@ describe("a new user", () => {
   it("is offered a new device when the fleet is in the United States", async () => {
     const page = await t.newPage();
     await serveServiceFromBackend(page, t.backendUrl);
+    // The company lookup answers with the fleet's company moved to the United States.
+    await page.route(/\/kpgql$/, async (route) => {
+      const request = route.request();
+      const body =
+        request.method() === "POST" ? (request.postDataJSON() as { operationName?: string }) : null;
+      if (body?.operationName !== "getCompanies_V2") return route.fallback();
+      const response = await route.fetch({ url: `${t.backendUrl}${new URL(request.url()).pathname}` });
+      const reply = (await response.json()) as { data: { companies_v2: Record<string, unknown>[] } };
+      const companies = reply.data.companies_v2.map((company) => ({ ...company, country: "US" }));
+      return route.fulfill({
+        response,
+        headers: { ...response.headers(), "access-control-allow-origin": "*" },
+        json: { data: { companies_v2: companies } },
+      });
+    });
     await page.goto(t.appUrl);
     await current(page, "/login").waitFor();
     await logIn(page, fleet.username, fleet.password);
     await current(page, "/home").waitFor({ timeout: 20_000 });
-    // The company lookup of the drawer page answers with the fleet's company moved to the United States.
-    await page.route(`${t.appUrl}/kpgql`, async (route) => {
-      const body = route.request().postDataJSON() as { operationName?: string } | null;
-      const response = await route.fetch();
-      if (body?.operationName !== "getCompanies_V2") return route.fulfill({ response });
-      const reply = (await response.json()) as { data: { companies_v2: Record<string, unknown>[] } };
-      const companies = reply.data.companies_v2.map((company) => ({ ...company, country: "US" }));
-      return route.fulfill({ response, json: { data: { companies_v2: companies } } });
-    });
-    const drawer = await openDrawerPage(page, t.appUrl);
+    const drawer = await openDrawer(page);
     const card = drawer.getByTestId("new-device-card");
     await card.waitFor();
     expect(await card.textContent()).toContain("Nuevo dispositivo?");
@@ -173,7 +155,7 @@ describe("a new user", () => {
     await page.screenshot({ path: "e2e/screenshots/login-dark-login-screen.png" });
     await logIn(page, fleet.username, fleet.password);
     await current(page, "/home").waitFor({ timeout: 20_000 });
-    const drawer = await openDrawerPage(page, t.appUrl);
+    const drawer = await openDrawer(page);
     await expect.poll(() => drawer.getByTestId("drawer-user-name").textContent()).toBe(fleet.fullName);
     await page.waitForTimeout(400);
     expectReadable(await textContrasts(drawer));

@@ -1,20 +1,14 @@
 import type { Page } from "playwright-core";
-import { beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { demoUsers } from "../devserver/users";
-import { buildBrowserBundle } from "../scripts/browser_module";
+import { createWorld } from "../devserver/world";
 import { serveServiceFromBackend, useBrowser } from "./browser";
 
-// A fleet user opens a vehicle's trips, steps back to yesterday, shows the parked time between trips and opens the
-// whole day. The vehicle card that opens the trips does not exist yet, so a stand-in home page served at the
-// application's own address opens them over the session the application stored in the same browser.
+// A fleet user opens a vehicle's trips from its card on the home screen, steps back to yesterday, shows the
+// parked time between trips and opens the whole day.
 
 const fleetUser = demoUsers().find((u) => u.kind === "fleet")!;
-const TRIPS_PAGE = "/__trips-page";
-
-let tripsBundle: string;
-beforeAll(async () => {
-  tripsBundle = await buildBrowserBundle(["src/screens/trips_page.testkit.tsx"], "TripsPage");
-}, 120_000);
+const vehicle = createWorld().vehicles.find((v) => v.companyId === "101")!;
 
 const current = (page: Page, prefix: string) => page.locator(`[data-route^="${prefix}"]:not([aria-hidden])`);
 
@@ -27,23 +21,12 @@ async function logIn(page: Page, appUrl: string) {
   await current(page, "/home").waitFor({ timeout: 20_000 });
 }
 
-async function openTripsPage(page: Page, appUrl: string) {
-  const html = await (await fetch(`${appUrl}/`)).text();
-  const styles = [...html.matchAll(/<link rel="stylesheet"[^>]*>/g)].map((m) => m[0]).join("");
-  await page.route(`${appUrl}${TRIPS_PAGE}`, (route) =>
-    route.fulfill({
-      contentType: "text/html",
-      body: `<!doctype html><html><head><meta charset="utf-8">${styles}</head><body><div id="root"></div></body></html>`,
-    }),
-  );
-  await page.goto(`${appUrl}${TRIPS_PAGE}`);
-  await page.addScriptTag({ content: tripsBundle });
-  await page.evaluate(() =>
-    (
-      window as unknown as { TripsPage: { mountTripsPage(root: HTMLElement): void } }
-    ).TripsPage.mountTripsPage(document.getElementById("root")!),
-  );
-  await page.getByTestId("stand-in-home").waitFor();
+/** Finds the vehicle in the home screen's list and opens its card. */
+async function openCard(page: Page) {
+  const home = current(page, "/home");
+  await home.getByRole("textbox", { name: "Busca tu vehículo..." }).fill(vehicle.plate);
+  await home.getByTestId("vehicle-row").filter({ hasText: vehicle.description }).click({ timeout: 20_000 });
+  return home.getByTestId("home-card-sheet");
 }
 
 describe("a fleet user", () => {
@@ -53,9 +36,9 @@ describe("a fleet user", () => {
     const page = await t.newPage();
     await serveServiceFromBackend(page, t.backendUrl);
     await logIn(page, t.appUrl);
-    await openTripsPage(page, t.appUrl);
+    const card = await openCard(page);
 
-    await page.getByRole("button", { name: "trips" }).click({ timeout: 20_000 });
+    await card.locator('[data-tile="trips"]').click({ timeout: 20_000 });
     const trips = current(page, "/trips/");
     await trips.getByTestId("trips-screen").waitFor();
     expect(

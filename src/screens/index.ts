@@ -12,3 +12,5 @@ import "./events_detail_screen";
 import "./notifications";
 import "./config_notifications";
 import "./vehicle_details_screen";
+import "./home_screen";
+import "./search_screen";
