@@ -1,20 +1,12 @@
 import type { Page } from "playwright-core";
-import { beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { demoUsers } from "../devserver/users";
-import { buildBrowserBundle } from "../scripts/browser_module";
 import { serveServiceFromBackend, useBrowser } from "./browser";
 
-// A fleet user is told of a speeding vehicle and reads the alert in the inbox, reached from the side drawer.
-// The map screen does not exist yet, so the drawer is opened on a stand-in home page served at the
-// application's own address, over the session the application stored in the same browser.
+// A fleet user is told of a speeding vehicle and reads the alert in the inbox, reached from the home screen's
+// side drawer.
 
 const fleet = demoUsers().find((u) => u.kind === "fleet")!;
-const DRAWER_PAGE = "/__drawer-page";
-
-let drawerBundle: string;
-beforeAll(async () => {
-  drawerBundle = await buildBrowserBundle(["src/views/orvex_drawer.testkit.tsx"], "DrawerPage");
-}, 120_000);
 
 const current = (page: Page, name: string) => page.locator(`[data-route="${name}"]:not([aria-hidden])`);
 
@@ -27,23 +19,9 @@ async function logIn(page: Page, appUrl: string) {
   await current(page, "/home").waitFor({ timeout: 20_000 });
 }
 
-async function openDrawerPage(page: Page, appUrl: string) {
-  const html = await (await fetch(`${appUrl}/`)).text();
-  const styles = [...html.matchAll(/<link rel="stylesheet"[^>]*>/g)].map((m) => m[0]).join("");
-  await page.route(`${appUrl}${DRAWER_PAGE}`, (route) =>
-    route.fulfill({
-      contentType: "text/html",
-      body: `<!doctype html><html><head><meta charset="utf-8">${styles}</head><body><div id="root"></div></body></html>`,
-    }),
-  );
-  await page.goto(`${appUrl}${DRAWER_PAGE}`);
-  await page.addScriptTag({ content: drawerBundle });
-  await page.evaluate(() =>
-    (
-      window as unknown as { DrawerPage: { mountDrawerPage(root: HTMLElement): Promise<void> } }
-    ).DrawerPage.mountDrawerPage(document.getElementById("root")!),
-  );
-  await page.getByRole("button", { name: "menu" }).click();
+/** Opens the side drawer from the home screen's menu button. */
+async function openDrawer(page: Page) {
+  await current(page, "/home").getByTestId("map-menu").click();
   return page.getByTestId("orvex-drawer");
 }
 
@@ -75,7 +53,7 @@ describe("a fleet user", () => {
     await logIn(page, t.appUrl);
     await raiseAlert(t.backendUrl);
 
-    const drawer = await openDrawerPage(page, t.appUrl);
+    const drawer = await openDrawer(page);
     await drawer.getByRole("button", { name: "Notificaciones" }).click();
     const inbox = current(page, "/notifications");
     await inbox.getByTestId("notifications-screen").waitFor();

@@ -1,20 +1,11 @@
 import type { Page } from "playwright-core";
-import { beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { demoUsers } from "../devserver/users";
-import { buildBrowserBundle } from "../scripts/browser_module";
 import { serveServiceFromBackend, useBrowser } from "./browser";
 
-// A dealer user opens the transit operations from the side drawer and goes on to the dispatches. The map screen
-// does not exist yet, so the drawer is opened on a stand-in home page served at the application's own address,
-// over the session the application stored in the same browser.
+// A dealer user opens the transit operations from the home screen's side drawer and goes on to the dispatches.
 
 const dealer = demoUsers().find((u) => u.kind === "dealer")!;
-const DRAWER_PAGE = "/__drawer-page";
-
-let drawerBundle: string;
-beforeAll(async () => {
-  drawerBundle = await buildBrowserBundle(["src/views/orvex_drawer.testkit.tsx"], "DrawerPage");
-}, 120_000);
 
 const current = (page: Page, name: string) => page.locator(`[data-route="${name}"]:not([aria-hidden])`);
 
@@ -27,23 +18,9 @@ async function logIn(page: Page, appUrl: string) {
   await current(page, "/home").waitFor({ timeout: 20_000 });
 }
 
-async function openDrawerPage(page: Page, appUrl: string) {
-  const html = await (await fetch(`${appUrl}/`)).text();
-  const styles = [...html.matchAll(/<link rel="stylesheet"[^>]*>/g)].map((m) => m[0]).join("");
-  await page.route(`${appUrl}${DRAWER_PAGE}`, (route) =>
-    route.fulfill({
-      contentType: "text/html",
-      body: `<!doctype html><html><head><meta charset="utf-8">${styles}</head><body><div id="root"></div></body></html>`,
-    }),
-  );
-  await page.goto(`${appUrl}${DRAWER_PAGE}`);
-  await page.addScriptTag({ content: drawerBundle });
-  await page.evaluate(() =>
-    (
-      window as unknown as { DrawerPage: { mountDrawerPage(root: HTMLElement): Promise<void> } }
-    ).DrawerPage.mountDrawerPage(document.getElementById("root")!),
-  );
-  await page.getByRole("button", { name: "menu" }).click();
+/** Opens the side drawer from the home screen's menu button. */
+async function openDrawer(page: Page) {
+  await current(page, "/home").getByTestId("map-menu").click();
   return page.getByTestId("orvex-drawer");
 }
 
@@ -59,7 +36,7 @@ describe("a dealer user", () => {
       if (action?.endsWith("GET_zoneAuth")) zoneChecks.push(action);
     });
     await logIn(page, t.appUrl);
-    const drawer = await openDrawerPage(page, t.appUrl);
+    const drawer = await openDrawer(page);
     await drawer.getByRole("button", { name: "Operaciones" }).click();
 
     const operations = current(page, "/operations");
@@ -96,7 +73,7 @@ describe("a dealer user", () => {
     const page = await t.newPage({ colorScheme: "dark" });
     await serveServiceFromBackend(page, t.backendUrl);
     await logIn(page, t.appUrl);
-    const drawer = await openDrawerPage(page, t.appUrl);
+    const drawer = await openDrawer(page);
     await drawer.getByRole("button", { name: "Operaciones" }).click();
     const operations = current(page, "/operations");
     const tiles = operations.getByTestId("operation-tile");

@@ -4,7 +4,7 @@ import { demoUsers } from "../devserver/users";
 import { createWorld } from "../devserver/world";
 import { serveServiceFromBackend, useBrowser } from "./browser";
 
-// A fleet user opens a vehicle's trips from its card on the home screen, steps back to yesterday, shows the
+// A fleet user opens a vehicle's trips from its card on the home screen, steps back two days, shows the
 // parked time between trips and opens the whole day.
 
 const fleetUser = demoUsers().find((u) => u.kind === "fleet")!;
@@ -32,7 +32,7 @@ async function openCard(page: Page) {
 describe("a fleet user", () => {
   const t = useBrowser();
 
-  it("browses yesterday's trips, shows the parked times and opens the whole day", async () => {
+  it("browses the trips of a past day, shows the parked times and opens the whole day", async () => {
     const page = await t.newPage();
     await serveServiceFromBackend(page, t.backendUrl);
     await logIn(page, t.appUrl);
@@ -45,7 +45,9 @@ describe("a fleet user", () => {
       await trips.getByTestId("app-bar-title-subtitle").locator('[data-role="title"]').textContent(),
     ).toBe("Recorridos");
 
-    // The demo world keeps full days of trips behind today.
+    // The demo world keeps full days of trips behind today. Two days back, so that no trip of the day shown is
+    // still running, as yesterday's last one is when the test runs just after midnight.
+    await trips.getByTestId("previous-day").click();
     await trips.getByTestId("previous-day").click();
     await trips.getByTestId("trip-card").first().waitFor({ timeout: 20_000 });
     const totals = trips.getByTestId("day-totals").getByTestId("trip-tile-value");

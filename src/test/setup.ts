@@ -1,5 +1,5 @@
 import "fake-indexeddb/auto";
-import { cleanup } from "@testing-library/react";
+import { cleanup, configure } from "@testing-library/react";
 import { afterEach } from "vitest";
 import { S } from "../generated/l10n";
 
@@ -7,3 +7,7 @@ import { S } from "../generated/l10n";
 // unmounts what it rendered.
 await S.load({ languageCode: "es" });
 afterEach(() => cleanup());
+
+// Many screens wait for real replies of the development back end; with every test file running at once a
+// reply can take well over the default second to come, so waiting for the screen gives it longer.
+configure({ asyncUtilTimeout: 5_000 });

@@ -9,7 +9,7 @@ import { Tracker, Vehicle, VehicleStatus } from "../../models/graphql/vehicle";
 import { setFlavorConfig } from "../../providers/flavor_provider";
 import { sessionBench, soapCalls } from "../../providers/session_bench.testkit";
 import { renderInApp } from "../../test/render_app";
-import { VehicleCard } from "./vehicle_card";
+import { cardDayOf, VehicleCard } from "./vehicle_card";
 import type { VehicleCardScope } from "./vehicle_card_actions";
 
 const seen = vi.hoisted(() => ({ scope: null as VehicleCardScope | null }));
@@ -60,9 +60,12 @@ function vehicleOf(demo: DemoVehicle, description: string): Vehicle {
   });
 }
 
-/** A trip of today as the service sends it, started an hour ago, finished unless told. */
+/** A trip of today as the service sends it, started an hour ago (or at midnight, if later), finished unless told. */
 function tripJson(distance: number | null, finished = true) {
-  const at = DateTime.now().subtract({ hours: 1 });
+  const now = DateTime.now();
+  const hourAgo = now.subtract({ hours: 1 });
+  const midnight = cardDayOf(now).start;
+  const at = hourAgo.millisecondsSinceEpoch < midnight.millisecondsSinceEpoch ? midnight : hourAgo;
   const event = (id: string) => ({
     id,
     trackerId: null,
