@@ -7,3 +7,4 @@ import "./dealers_screen";
 import "./home_filters_screen";
 import "./trips_screen";
 import "./ecu_data_graphs_screen";
+import "./commands_screen";
