@@ -8,3 +8,4 @@ import "./home_filters_screen";
 import "./trips_screen";
 import "./ecu_data_graphs_screen";
 import "./commands_screen";
+import "./safe_parking";
