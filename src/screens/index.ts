@@ -14,3 +14,5 @@ import "./config_notifications";
 import "./vehicle_details_screen";
 import "./home_screen";
 import "./search_screen";
+import "./commands_screen";
+import "./safe_parking";
