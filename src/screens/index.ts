@@ -6,6 +6,7 @@ import "./fleets_screen";
 import "./dealers_screen";
 import "./home_filters_screen";
 import "./trips_screen";
+import "./trips_detail_screen";
 import "./ecu_data_graphs_screen";
 import "./operations";
 import "./events_detail_screen";

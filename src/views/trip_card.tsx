@@ -48,8 +48,8 @@ import { TripCards } from "./trip_cards";
 // events and distance, and, when the list asks for it, how long the vehicle stood parked before its next trip.
 // Tapping it opens the trip on the map.
 
-export const TRIP_DETAIL_TEMPLATE: RouteTemplate =
-  "/trips-detail/:isConsolidated/:dateInit/:vhDescription/:distance/:duration/:maxSpeed/:initAddress/:endAddress/:initHour/:endHour/:trackerId/:vhId/:consumption/:maxRpm";
+export const TRIP_DETAIL_TEMPLATE =
+  "/trips-detail/:isConsolidated/:dateInit/:vhDescription/:distance/:duration/:maxSpeed/:initAddress/:endAddress/:initHour/:endHour/:trackerId/:vhId/:consumption/:maxRpm" satisfies RouteTemplate;
 
 const IMAGE_RADIUS = 8;
 const START_FLAG = "assets/svg/start.svg";

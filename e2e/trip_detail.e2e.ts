@@ -1,0 +1,131 @@
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { demoUsers } from "../devserver/users";
+import { buildBrowserBundle } from "../scripts/browser_module";
+import { serveServiceFromBackend, useBrowser } from "./browser";
+
+// A fleet user opens one of yesterday's trips from the trips list, sees its route on the map, taps the route to
+// read the time and speed there, looks at the trip's events as a list and goes back to the map. The vehicle card
+// that opens the trips does not exist yet, so the trips list's stand-in home page opens them.
+
+const fleetUser = demoUsers().find((u) => u.kind === "fleet")!;
+const TRIPS_PAGE = "/__trips-page";
+
+let tripsBundle: string;
+beforeAll(async () => {
+  tripsBundle = await buildBrowserBundle(["src/screens/trips_page.testkit.tsx"], "TripsPage");
+}, 120_000);
+
+const current = (page: Page, prefix: string) => page.locator(`[data-route^="${prefix}"]:not([aria-hidden])`);
+
+async function logIn(page: Page, appUrl: string) {
+  await page.goto(appUrl);
+  const login = current(page, "/login");
+  await login.getByLabel("Nombre de usuario:").fill(fleetUser.username);
+  await login.getByLabel("Contraseña:").fill(fleetUser.password);
+  await login.getByRole("button", { name: "Iniciar sesión" }).click();
+  await current(page, "/home").waitFor({ timeout: 20_000 });
+}
+
+async function openTripsPage(page: Page, appUrl: string) {
+  const html = await (await fetch(`${appUrl}/`)).text();
+  const styles = [...html.matchAll(/<link rel="stylesheet"[^>]*>/g)].map((m) => m[0]).join("");
+  await page.route(`${appUrl}${TRIPS_PAGE}`, (route) =>
+    route.fulfill({
+      contentType: "text/html",
+      body: `<!doctype html><html><head><meta charset="utf-8">${styles}</head><body><div id="root"></div></body></html>`,
+    }),
+  );
+  await page.goto(`${appUrl}${TRIPS_PAGE}`);
+  await page.addScriptTag({ content: tripsBundle });
+  await page.evaluate(() =>
+    (
+      window as unknown as { TripsPage: { mountTripsPage(root: HTMLElement): void } }
+    ).TripsPage.mountTripsPage(document.getElementById("root")!),
+  );
+  await page.getByTestId("stand-in-home").waitFor();
+}
+
+/**
+ * A page point on the drawn route, in the middle of its widest segment clear of the buttons and the panel: a tap
+ * meets a segment only inside the segment's box, so a thin box would be missed by a pixel.
+ */
+async function pointOnRoute(page: Page): Promise<{ x: number; y: number }> {
+  return page
+    .locator(".leaflet-overlay-pane path")
+    .first()
+    .evaluate((element) => {
+      const path = element as SVGPathElement;
+      const matrix = path.getScreenCTM()!;
+      const numbers = (path.getAttribute("d") ?? "").match(/-?\d+(\.\d+)?/g)!.map(Number);
+      const points: { x: number; y: number }[] = [];
+      for (let i = 0; i + 1 < numbers.length; i += 2) {
+        const [x, y] = [numbers[i]!, numbers[i + 1]!];
+        points.push({ x: x * matrix.a + y * matrix.c + matrix.e, y: x * matrix.b + y * matrix.d + matrix.f });
+      }
+      let best = { x: 0, y: 0 };
+      let width = -1;
+      for (let i = 0; i + 1 < points.length; i++) {
+        const a = points[i]!;
+        const b = points[i + 1]!;
+        const middle = { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
+        const box = Math.min(Math.abs(a.x - b.x), Math.abs(a.y - b.y));
+        const clear = middle.y > 80 && middle.y < window.innerHeight * 0.6 && middle.x > 70;
+        if (clear && box > width) {
+          width = box;
+          best = middle;
+        }
+      }
+      return best;
+    });
+}
+
+describe("a fleet user", () => {
+  const t = useBrowser();
+
+  it("opens a trip on its map, taps the route and reads the trip's events", async () => {
+    const page = await t.newPage();
+    await serveServiceFromBackend(page, t.backendUrl);
+    await logIn(page, t.appUrl);
+    await openTripsPage(page, t.appUrl);
+
+    await page.getByRole("button", { name: "trips" }).click({ timeout: 20_000 });
+    const trips = current(page, "/trips/");
+    await trips.getByTestId("trips-screen").waitFor();
+    await trips.getByTestId("previous-day").click();
+    await trips.getByTestId("trip-card").first().click({ timeout: 20_000 });
+
+    const detail = current(page, "/trips-detail/");
+    await detail.getByTestId("trips-detail-screen").waitFor();
+    const route = detail.locator(".leaflet-overlay-pane path");
+    await route.first().waitFor({ timeout: 20_000 });
+    // Green, as the route is drawn on every map of the system.
+    expect(await route.first().getAttribute("stroke")).toBe("#0dbe0d");
+    await expect.poll(() => detail.getByTestId("trip-detail-veil").count()).toBe(0);
+    await page.screenshot({ path: "e2e/screenshots/trip-detail-route.png" });
+
+    const midpoint = await pointOnRoute(page);
+    await page.mouse.click(midpoint.x, midpoint.y);
+    const info = detail.locator(".orvex-info-window");
+    await info.waitFor({ timeout: 5_000 });
+    expect(await info.locator("strong").textContent()).toMatch(/^\d\d:\d\d (AM|PM)$/);
+    expect(await info.locator("div").textContent()).toMatch(/^\d+ km\/h /);
+    await page.screenshot({ path: "e2e/screenshots/trip-detail-tapped.png" });
+
+    await detail.getByTestId("map-layers").click();
+    await detail.getByTestId("map-settings").waitFor();
+    await detail.getByTestId("map-layers").click();
+
+    await detail.getByTestId("trip-detail-menu").click();
+    await page.getByRole("menuitem", { name: "Lista de eventos" }).click();
+    await detail.getByTestId("trip-events-list").waitFor();
+    await expect.poll(() => detail.getByText("Ubicación").count()).toBeGreaterThan(1);
+    await page.screenshot({ path: "e2e/screenshots/trip-detail-events.png" });
+
+    await detail.getByTestId("events-list-back").click();
+    await route.first().waitFor({ timeout: 5_000 });
+
+    await detail.getByTestId("trip-detail-back").click();
+    await trips.getByTestId("trips-screen").waitFor();
+  });
+});
