@@ -119,14 +119,14 @@ export const TRACKER_EVENTS_HISTORY_QUERY = gql`
   }
 `;
 
-function decodeList<T>(list: unknown, decode: (json: unknown) => T): T[] {
+export function decodeList<T>(list: unknown, decode: (json: unknown) => T): T[] {
   if (list === null || list === undefined) return [];
   if (!Array.isArray(list)) throw new TypeError("The reply's list is not a list");
   return list.map(decode);
 }
 
 /** A copy of the variables without their null entries (unset variables are left out, not sent as null). */
-function withoutNulls(json: JsonObject): JsonObject {
+export function withoutNulls(json: JsonObject): JsonObject {
   return Object.fromEntries(Object.entries(json).filter(([, value]) => value !== null));
 }
 

@@ -17,3 +17,4 @@ import "./home_screen";
 import "./search_screen";
 import "./commands_screen";
 import "./safe_parking";
+import "./statistics_screen";
