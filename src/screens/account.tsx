@@ -6,7 +6,7 @@ import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import { useTheme } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
 import { Languages, Languages_ } from "../enums/languages";
 import { ThemeModesNames, ThemeModesNames_ } from "../enums/theme_type";
 import { UnitsDesc, UnitsDesc_ } from "../enums/units";
@@ -252,6 +252,7 @@ function ChoiceRow<T extends { readonly name: string }>({
   labelOf,
   onChoose,
   testId,
+  layer,
 }: {
   label: string;
   value: string;
@@ -259,12 +260,21 @@ function ChoiceRow<T extends { readonly name: string }>({
   labelOf: (choice: T) => string;
   onChoose: (choice: T) => void;
   testId: string;
+  layer: RefObject<HTMLElement | null>;
 }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
     <>
       <ValueRow label={label} value={value} icon="choose" onTap={setAnchor} testId={testId} />
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+      {/* Opened inside the screen's own layer: the drawer of the screen below stays open while this one
+          shows, and a menu on the page's body would, on closing, hand the page back to that drawer's
+          hiding of everything beside it, this screen included. */}
+      <Menu
+        container={() => layer.current}
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={() => setAnchor(null)}
+      >
         {choices.map((choice) => (
           <MenuItem
             key={choice.name}
@@ -320,6 +330,7 @@ export function AccountScreen() {
   const selectedCompany = useAtomValue(selectedCompanyProvider);
   const selectedDealer = useAtomValue(selectedDealerProvider);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const layer = useRef<HTMLDivElement>(null);
   const [saved, setSaved] = useState<SavedData>(NOTHING_SAVED);
 
   useAsyncEffect(
@@ -352,6 +363,7 @@ export function AccountScreen() {
   const bar = pickerBarColor(useInstancePrimary(), theme.orvex.brightness === "dark");
   return (
     <Box
+      ref={layer}
       data-testid="account-screen"
       sx={{
         position: "absolute",
@@ -421,6 +433,7 @@ export function AccountScreen() {
               void chooseTheme(store, mode);
             }}
             testId="theme-row"
+            layer={layer}
           />
           <ChoiceRow
             label={s.language}
@@ -432,6 +445,7 @@ export function AccountScreen() {
               void chooseLanguage(store, language);
             }}
             testId="language-row"
+            layer={layer}
           />
           <ChoiceRow
             label={s.units}
@@ -443,6 +457,7 @@ export function AccountScreen() {
               void chooseUnits(store, units);
             }}
             testId="units-row"
+            layer={layer}
           />
         </SectionCard>
         {family && (
