@@ -14,6 +14,7 @@ describe("stand-in web pages", () => {
   it.each([
     ["/dev/portal/kpweb/en/login", "Development portal"],
     ["/dev/shop/pages/pricing", "Development shop"],
+    ["/dev/web/en/legal/terms", "Development web site"],
   ])("%s answers a local page", async (path, title) => {
     const response = await fetch(`${server.url}${path}`);
     expect(response.status).toBe(200);

@@ -154,6 +154,31 @@ describe("audit and settings", () => {
   });
 });
 
+describe("who may save settings", () => {
+  const SAVE =
+    "mutation updateUserSettings($userName: String!, $settings: String!) { updateUserSettings(userName: $userName, settings: $settings) }";
+  const settings = '{"lang":"en","units":"mixed"}';
+
+  it.each([
+    ["a staff user", "staff", "fleet"],
+    ["a dealer user", "dealer", "fleet"],
+    ["a fleet user", "fleet", "staff"],
+  ] as const)("%s cannot change the settings of another user", async (_, kind, other) => {
+    const stored = () => sessionArea(server.state).users.find((u) => u.kind === other)?.settings;
+    const before = stored();
+    expect(before).toBeDefined();
+    const token = await login(kind);
+    const reply = await post(SAVE, { userName: userOf(other).username, settings }, bearer(token));
+    expect(reply.errors?.[0]?.message).toMatch(/Not allowed/);
+    expect(stored()).toBe(before);
+  });
+
+  it("refuses a save without a token", async () => {
+    const reply = await post(SAVE, { userName: userOf("fleet").username, settings });
+    expect(reply.errors?.[0]?.message).toMatch(/Unauthorized/);
+  });
+});
+
 describe("accounts", () => {
   const COMPANIES =
     "query ($e: EntityType!, $ids: [ID!]!) { companies_v2(entity: $e, idList: $ids) { id name dealerId country } }";

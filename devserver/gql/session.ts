@@ -52,13 +52,12 @@ export const sessionResolvers: GqlResolvers = {
     },
     updateUserSettings: (_parent, args: { userName: string; settings: string }, context) => {
       const user = requireUser(context);
-      if (args.userName !== user.username && user.kind !== "staff") {
+      // A profile belongs to its user alone; no role changes another user's settings.
+      if (args.userName !== user.username) {
         throw new GraphQLError("Not allowed to change another user's settings");
       }
       if (!isJsonObject(args.settings)) throw new GraphQLError("settings must be a JSON object text");
-      const target = sessionArea(context.state).users.find((u) => u.username === args.userName);
-      if (!target) throw new GraphQLError("Unknown user");
-      target.settings = args.settings;
+      user.settings = args.settings;
       return true;
     },
   },

@@ -18,3 +18,4 @@ import "./search_screen";
 import "./commands_screen";
 import "./safe_parking";
 import "./statistics_screen";
+import "./account";

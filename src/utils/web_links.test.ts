@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { portalLoginUrl, shopPricingUrl } from "./web_links";
+import { legalPageUrl, portalLoginUrl, shopPricingUrl } from "./web_links";
 
 describe("web links", () => {
   it.each([
@@ -35,5 +35,27 @@ describe("web links", () => {
   ])("settings %j", (env, portal, shop) => {
     expect(portalLoginUrl("us", env)).toBe(portal);
     expect(shopPricingUrl(env)).toBe(shop);
+  });
+
+  it.each([
+    ["terms", "CA", "es", "/dev/shop/pages/terms-of-use"],
+    ["privacy", "US", "en", "/dev/shop/pages/privacy-policy"],
+    ["terms", "MX", "en", "/dev/web/en/legal/terms"],
+    ["privacy", "MX", "es", "/dev/web/legal/privacy"],
+    // A company without a country, or the fallback of a failed lookup, reads the public web site.
+    ["terms", undefined, "es", "/dev/web/legal/terms"],
+    ["privacy", null, "", "/dev/web/en/legal/privacy"],
+    ["terms", "us", "en", "/dev/web/en/legal/terms"],
+  ] as const)("the %s page for a fleet in %s with the language %j", (page, country, language, expected) => {
+    expect(legalPageUrl(page, country, language, { DEV: true })).toBe(expected);
+  });
+
+  it("opens the legal pages on the configured hosts in a release build", () => {
+    const env = { DEV: false, VITE_SHOP_URL: "shop.example.com", VITE_WEB_URL: "https://www.example.com/" };
+    expect(legalPageUrl("terms", "US", "es", env)).toBe("https://shop.example.com/pages/terms-of-use");
+    expect(legalPageUrl("privacy", "MX", "en", env)).toBe("https://www.example.com/en/legal/privacy");
+    expect(legalPageUrl("terms", "MX", "es", { DEV: false })).toBe(
+      "https://www.orvexpilot.example/legal/terms",
+    );
   });
 });

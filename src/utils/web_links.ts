@@ -1,18 +1,21 @@
 // Pages of the service that the application opens in the browser: the web portal's login page (password
-// recovery) and the shop's pricing page. Their bases are build settings; without one, development opens the
+// recovery), the shop's pricing page and the legal pages (on the shop or the public web site). Their bases are build settings; without one, development opens the
 // development back end's stand-in pages and a release build the service's default hosts, always over TLS.
 
 export interface WebLinkEnv {
   readonly DEV: boolean;
   readonly VITE_PORTAL_URL?: string;
   readonly VITE_SHOP_URL?: string;
+  readonly VITE_WEB_URL?: string;
 }
 
 const RELEASE_PORTAL = "https://portal.orvexpilot.example";
 const RELEASE_SHOP = "https://shop.orvexpilot.example";
+const RELEASE_WEB = "https://www.orvexpilot.example";
 // Same-origin paths that Vite forwards to the development back end.
 const DEV_PORTAL = "/dev/portal";
 const DEV_SHOP = "/dev/shop";
+const DEV_WEB = "/dev/web";
 
 /**
  * A base address without its trailing "/". A bare host name becomes "https://host"; a release build accepts
@@ -49,4 +52,31 @@ export function portalLoginUrl(portalLanguage: string, env: WebLinkEnv = import.
 /** The shop's pricing page, where a new tracking device is bought. */
 export function shopPricingUrl(env: WebLinkEnv = import.meta.env): string {
   return `${baseAddress(env.VITE_SHOP_URL, DEV_SHOP, RELEASE_SHOP, env)}/pages/pricing`;
+}
+
+export type LegalPage = "terms" | "privacy";
+
+/** Fleets in these countries read the legal texts on the shop, in its own language. */
+const SHOP_LEGAL_COUNTRIES: readonly string[] = ["US", "CA"];
+
+const SHOP_LEGAL_PATHS: Readonly<Record<LegalPage, string>> = {
+  terms: "/pages/terms-of-use",
+  privacy: "/pages/privacy-policy",
+};
+
+/**
+ * The terms of service or the privacy policy for a fleet of `country`: the shop's page in the United States and
+ * Canada; otherwise the public web site's, in Spanish for the language "es" and in English for any other.
+ */
+export function legalPageUrl(
+  page: LegalPage,
+  country: string | null | undefined,
+  language: string,
+  env: WebLinkEnv = import.meta.env,
+): string {
+  if (country != null && SHOP_LEGAL_COUNTRIES.includes(country)) {
+    return `${baseAddress(env.VITE_SHOP_URL, DEV_SHOP, RELEASE_SHOP, env)}${SHOP_LEGAL_PATHS[page]}`;
+  }
+  const web = baseAddress(env.VITE_WEB_URL, DEV_WEB, RELEASE_WEB, env);
+  return `${web}${language === "es" ? "" : "/en"}/legal/${page}`;
 }

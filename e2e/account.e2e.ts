@@ -1,0 +1,134 @@
+import type { Locator, Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { demoUsers } from "../devserver/users";
+import { buildBrowserBundle } from "../scripts/browser_module";
+import { serveServiceFromBackend, useBrowser } from "./browser";
+
+// A support user opens the account from the side drawer, switches the fleet, the units and the language, and
+// finds them saved with the profile. The map screen does not exist yet, so the drawer is opened on a stand-in
+// home page served at the application's own address, over the session the application stored in the same
+// browser.
+
+const staff = demoUsers().find((u) => u.kind === "staff")!;
+const DRAWER_PAGE = "/__drawer-page";
+
+let drawerBundle: string;
+beforeAll(async () => {
+  drawerBundle = await buildBrowserBundle(["src/views/orvex_drawer.testkit.tsx"], "DrawerPage");
+}, 120_000);
+
+const current = (page: Page, name: string) => page.locator(`[data-route="${name}"]:not([aria-hidden])`);
+
+async function logIn(page: Page, appUrl: string) {
+  await page.goto(appUrl);
+  const login = current(page, "/login");
+  await login.getByLabel("Nombre de usuario:").fill(staff.username);
+  await login.getByLabel("Contraseña:").fill(staff.password);
+  await login.getByRole("button", { name: "Iniciar sesión" }).click();
+  await current(page, "/home").waitFor({ timeout: 20_000 });
+}
+
+async function openDrawerPage(page: Page, appUrl: string) {
+  const html = await (await fetch(`${appUrl}/`)).text();
+  const styles = [...html.matchAll(/<link rel="stylesheet"[^>]*>/g)].map((m) => m[0]).join("");
+  await page.route(`${appUrl}${DRAWER_PAGE}`, (route) =>
+    route.fulfill({
+      contentType: "text/html",
+      body: `<!doctype html><html><head><meta charset="utf-8">${styles}</head><body><div id="root"></div></body></html>`,
+    }),
+  );
+  await page.goto(`${appUrl}${DRAWER_PAGE}`);
+  await page.addScriptTag({ content: drawerBundle });
+  await page.evaluate(() =>
+    (
+      window as unknown as { DrawerPage: { mountDrawerPage(root: HTMLElement): Promise<void> } }
+    ).DrawerPage.mountDrawerPage(document.getElementById("root")!),
+  );
+  await page.getByRole("button", { name: "menu" }).click();
+  return page.getByTestId("orvex-drawer");
+}
+
+/** The settings the next login of the user takes from the server. */
+async function settingsOnServer(backendUrl: string): Promise<string | undefined> {
+  const response = await fetch(`${backendUrl}/kpgql`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({
+      query:
+        "query ($u: String!, $p: String!) { authenticate(username: $u, password: $p) { userProfile { settings } } }",
+      variables: { u: staff.username, p: staff.password },
+    }),
+  });
+  const reply = (await response.json()) as {
+    data?: { authenticate?: { userProfile?: { settings?: string } } };
+  };
+  return reply.data?.authenticate?.userProfile?.settings;
+}
+
+async function choose(page: Page, row: Locator, choice: string) {
+  await row.click();
+  await page.getByRole("menuitem", { name: choice }).click();
+  await page.getByRole("menu").waitFor({ state: "detached" });
+}
+
+describe("a support user", () => {
+  const t = useBrowser();
+
+  it("opens the account from the drawer, switches the fleet, the units and the language", async () => {
+    const page = await t.newPage();
+    await serveServiceFromBackend(page, t.backendUrl);
+    await logIn(page, t.appUrl);
+    const drawer = await openDrawerPage(page, t.appUrl);
+    await drawer.getByRole("button", { name: "Cuenta" }).click();
+
+    const account = current(page, "/account");
+    await account.getByTestId("account-screen").waitFor();
+    expect(await account.getByRole("heading", { level: 1 }).textContent()).toBe("Cuenta");
+    expect(await account.getByTestId("profile-picture-card").textContent()).toContain(staff.fullName);
+    const value = (row: string) => account.getByTestId(`${row}-value`);
+    await expect.poll(() => value("dealer-row").textContent()).toBe("Distribuidora Orvex Occidente");
+    await expect.poll(() => value("fleet-row").textContent()).toBe("Transportes Norte");
+    expect(await value("units-row").textContent()).toBe("Métrico");
+    await expect.poll(() => account.getByTestId("account-version").textContent()).toMatch(/^Ver\. \d+/);
+
+    // The fleet picker closes with the chosen fleet, which the row then shows.
+    await account.getByTestId("fleet-row").click();
+    const fleets = current(page, "/fleets");
+    await fleets.getByRole("button", { name: "Logística del Sur" }).click();
+    await current(page, "/account").waitFor();
+    await expect.poll(() => value("fleet-row").textContent()).toBe("Logística del Sur");
+
+    await choose(page, account.getByTestId("units-row"), "Imperial (ºF, mph)");
+    expect(await value("units-row").textContent()).toBe("Imperial");
+    await expect.poll(() => settingsOnServer(t.backendUrl)).toBe('{"lang":"es","units":"imperial"}');
+
+    await choose(page, account.getByTestId("language-row"), "Inglés");
+    await expect.poll(() => account.getByRole("heading", { level: 1 }).textContent()).toBe("Account");
+    expect(await value("language-row").textContent()).toBe("English");
+    await expect.poll(() => settingsOnServer(t.backendUrl)).toBe('{"lang":"en","units":"imperial"}');
+    await page.screenshot({ path: "e2e/screenshots/account-english.png" });
+
+    // Back to the defaults, which the other browser tests expect of every user.
+    await choose(page, account.getByTestId("language-row"), "Spanish");
+    await choose(page, account.getByTestId("units-row"), "Métrico (ºC, km/h)");
+    await expect.poll(() => settingsOnServer(t.backendUrl)).toBe('{"lang":"es","units":"metric"}');
+  });
+
+  it("applies the dark theme at once", async () => {
+    const page = await t.newPage();
+    await serveServiceFromBackend(page, t.backendUrl);
+    await logIn(page, t.appUrl);
+    const drawer = await openDrawerPage(page, t.appUrl);
+    await drawer.getByRole("button", { name: "Cuenta" }).click();
+    const account = current(page, "/account");
+    const screen = account.getByTestId("account-screen");
+    await screen.waitFor();
+    const background = () => screen.evaluate((element) => getComputedStyle(element).backgroundColor);
+    const light = await background();
+    await choose(page, account.getByTestId("theme-row"), "Oscuro");
+    await expect.poll(background).not.toBe(light);
+    expect(await account.getByTestId("theme-row-value").textContent()).toBe("Oscuro");
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: "e2e/screenshots/account-dark.png" });
+  });
+});
