@@ -1,21 +1,12 @@
 import type { Locator, Page } from "playwright-core";
-import { beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { demoUsers } from "../devserver/users";
-import { buildBrowserBundle } from "../scripts/browser_module";
 import { serveServiceFromBackend, useBrowser } from "./browser";
 
 // A support user opens the account from the side drawer, switches the fleet, the units and the language, and
-// finds them saved with the profile. The map screen does not exist yet, so the drawer is opened on a stand-in
-// home page served at the application's own address, over the session the application stored in the same
-// browser.
+// finds them saved with the profile. The drawer is the home screen's.
 
 const staff = demoUsers().find((u) => u.kind === "staff")!;
-const DRAWER_PAGE = "/__drawer-page";
-
-let drawerBundle: string;
-beforeAll(async () => {
-  drawerBundle = await buildBrowserBundle(["src/views/orvex_drawer.testkit.tsx"], "DrawerPage");
-}, 120_000);
 
 const current = (page: Page, name: string) => page.locator(`[data-route="${name}"]:not([aria-hidden])`);
 
@@ -28,23 +19,9 @@ async function logIn(page: Page, appUrl: string) {
   await current(page, "/home").waitFor({ timeout: 20_000 });
 }
 
-async function openDrawerPage(page: Page, appUrl: string) {
-  const html = await (await fetch(`${appUrl}/`)).text();
-  const styles = [...html.matchAll(/<link rel="stylesheet"[^>]*>/g)].map((m) => m[0]).join("");
-  await page.route(`${appUrl}${DRAWER_PAGE}`, (route) =>
-    route.fulfill({
-      contentType: "text/html",
-      body: `<!doctype html><html><head><meta charset="utf-8">${styles}</head><body><div id="root"></div></body></html>`,
-    }),
-  );
-  await page.goto(`${appUrl}${DRAWER_PAGE}`);
-  await page.addScriptTag({ content: drawerBundle });
-  await page.evaluate(() =>
-    (
-      window as unknown as { DrawerPage: { mountDrawerPage(root: HTMLElement): Promise<void> } }
-    ).DrawerPage.mountDrawerPage(document.getElementById("root")!),
-  );
-  await page.getByRole("button", { name: "menu" }).click();
+/** Opens the side drawer from the home screen's menu button. */
+async function openDrawer(page: Page) {
+  await current(page, "/home").getByTestId("map-menu").click();
   return page.getByTestId("orvex-drawer");
 }
 
@@ -78,7 +55,7 @@ describe("a support user", () => {
     const page = await t.newPage();
     await serveServiceFromBackend(page, t.backendUrl);
     await logIn(page, t.appUrl);
-    const drawer = await openDrawerPage(page, t.appUrl);
+    const drawer = await openDrawer(page);
     await drawer.getByRole("button", { name: "Cuenta" }).click();
 
     const account = current(page, "/account");
@@ -118,7 +95,7 @@ describe("a support user", () => {
     const page = await t.newPage();
     await serveServiceFromBackend(page, t.backendUrl);
     await logIn(page, t.appUrl);
-    const drawer = await openDrawerPage(page, t.appUrl);
+    const drawer = await openDrawer(page);
     await drawer.getByRole("button", { name: "Cuenta" }).click();
     const account = current(page, "/account");
     const screen = account.getByTestId("account-screen");

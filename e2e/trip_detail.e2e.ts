@@ -1,20 +1,15 @@
 import type { Page } from "playwright-core";
-import { beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { demoUsers } from "../devserver/users";
-import { buildBrowserBundle } from "../scripts/browser_module";
+import { createWorld } from "../devserver/world";
 import { serveServiceFromBackend, useBrowser } from "./browser";
 
-// A fleet user opens one of yesterday's trips from the trips list, sees its route on the map, taps the route to
-// read the time and speed there, looks at the trip's events as a list and goes back to the map. The vehicle card
-// that opens the trips does not exist yet, so the trips list's stand-in home page opens them.
+// A fleet user opens one of a past day's trips from the trips list (reached from a vehicle's card on the home
+// screen), sees its route on the map, taps the route to read the time and speed there, looks at the trip's events
+// as a list and goes back to the map.
 
 const fleetUser = demoUsers().find((u) => u.kind === "fleet")!;
-const TRIPS_PAGE = "/__trips-page";
-
-let tripsBundle: string;
-beforeAll(async () => {
-  tripsBundle = await buildBrowserBundle(["src/screens/trips_page.testkit.tsx"], "TripsPage");
-}, 120_000);
+const vehicle = createWorld().vehicles.find((v) => v.companyId === "101")!;
 
 const current = (page: Page, prefix: string) => page.locator(`[data-route^="${prefix}"]:not([aria-hidden])`);
 
@@ -27,23 +22,12 @@ async function logIn(page: Page, appUrl: string) {
   await current(page, "/home").waitFor({ timeout: 20_000 });
 }
 
-async function openTripsPage(page: Page, appUrl: string) {
-  const html = await (await fetch(`${appUrl}/`)).text();
-  const styles = [...html.matchAll(/<link rel="stylesheet"[^>]*>/g)].map((m) => m[0]).join("");
-  await page.route(`${appUrl}${TRIPS_PAGE}`, (route) =>
-    route.fulfill({
-      contentType: "text/html",
-      body: `<!doctype html><html><head><meta charset="utf-8">${styles}</head><body><div id="root"></div></body></html>`,
-    }),
-  );
-  await page.goto(`${appUrl}${TRIPS_PAGE}`);
-  await page.addScriptTag({ content: tripsBundle });
-  await page.evaluate(() =>
-    (
-      window as unknown as { TripsPage: { mountTripsPage(root: HTMLElement): void } }
-    ).TripsPage.mountTripsPage(document.getElementById("root")!),
-  );
-  await page.getByTestId("stand-in-home").waitFor();
+/** Finds the vehicle in the home screen's list, opens its card and from there its trips. */
+async function openTrips(page: Page) {
+  const home = current(page, "/home");
+  await home.getByRole("textbox", { name: "Busca tu vehículo..." }).fill(vehicle.plate);
+  await home.getByTestId("vehicle-row").filter({ hasText: vehicle.description }).click({ timeout: 20_000 });
+  await home.getByTestId("home-card-sheet").locator('[data-tile="trips"]').click({ timeout: 20_000 });
 }
 
 /**
@@ -87,11 +71,11 @@ describe("a fleet user", () => {
     const page = await t.newPage();
     await serveServiceFromBackend(page, t.backendUrl);
     await logIn(page, t.appUrl);
-    await openTripsPage(page, t.appUrl);
-
-    await page.getByRole("button", { name: "trips" }).click({ timeout: 20_000 });
+    await openTrips(page);
     const trips = current(page, "/trips/");
     await trips.getByTestId("trips-screen").waitFor();
+    // Two days back: every trip of that day is over, whatever the time of day.
+    await trips.getByTestId("previous-day").click();
     await trips.getByTestId("previous-day").click();
     await trips.getByTestId("trip-card").first().click({ timeout: 20_000 });
 
