@@ -14,6 +14,7 @@ describe("stand-in web pages", () => {
   it.each([
     ["/dev/portal/kpweb/en/login", "Development portal"],
     ["/dev/shop/pages/pricing", "Development shop"],
+    ["/dev/search/search?q=%20%202018%20trouble%20code%20P0300", "Development search"],
   ])("%s answers a local page", async (path, title) => {
     const response = await fetch(`${server.url}${path}`);
     expect(response.status).toBe(200);

@@ -1,11 +1,12 @@
 import type { ExtraRoute } from "./server";
 
-// Stand-ins for the service's web portal and shop, so that the application's links open a harmless local page
+// Stand-ins for the service's web portal and shop and for the web search, so that the application's links open a harmless local page
 // in development instead of reaching out to the internet.
 
 const PAGES: Record<string, string> = {
   "/dev/portal/": "Development portal",
   "/dev/shop/": "Development shop",
+  "/dev/search/": "Development search",
 };
 
 export const webPagesRoute: ExtraRoute = (req, res, url) => {

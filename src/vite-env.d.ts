@@ -22,4 +22,5 @@ interface ImportMetaEnv {
   readonly VITE_DEV_PUSH?: string;
   readonly VITE_PORTAL_URL?: string;
   readonly VITE_SHOP_URL?: string;
+  readonly VITE_SEARCH_URL?: string;
 }

@@ -12,3 +12,4 @@ import "./events_detail_screen";
 import "./notifications";
 import "./config_notifications";
 import "./vehicle_details_screen";
+import "./faults_obd";

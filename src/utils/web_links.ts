@@ -1,11 +1,12 @@
-// Pages of the service that the application opens in the browser: the web portal's login page (password
-// recovery) and the shop's pricing page. Their bases are build settings; without one, development opens the
+// Pages that the application opens in the browser: the service's web portal login page (password recovery),
+// the shop's pricing page and a web search for a trouble code. Their bases are build settings; without one, development opens the
 // development back end's stand-in pages and a release build the service's default hosts, always over TLS.
 
 export interface WebLinkEnv {
   readonly DEV: boolean;
   readonly VITE_PORTAL_URL?: string;
   readonly VITE_SHOP_URL?: string;
+  readonly VITE_SEARCH_URL?: string;
 }
 
 const RELEASE_PORTAL = "https://portal.orvexpilot.example";
@@ -13,6 +14,8 @@ const RELEASE_SHOP = "https://shop.orvexpilot.example";
 // Same-origin paths that Vite forwards to the development back end.
 const DEV_PORTAL = "/dev/portal";
 const DEV_SHOP = "/dev/shop";
+const RELEASE_SEARCH = "https://www.google.com";
+const DEV_SEARCH = "/dev/search";
 
 /**
  * A base address without its trailing "/". A bare host name becomes "https://host"; a release build accepts
@@ -49,4 +52,9 @@ export function portalLoginUrl(portalLanguage: string, env: WebLinkEnv = import.
 /** The shop's pricing page, where a new tracking device is bought. */
 export function shopPricingUrl(env: WebLinkEnv = import.meta.env): string {
   return `${baseAddress(env.VITE_SHOP_URL, DEV_SHOP, RELEASE_SHOP, env)}/pages/pricing`;
+}
+
+/** A web search for `query`; the whole query is one encoded value, so no text in it can change the address. */
+export function webSearchUrl(query: string, env: WebLinkEnv = import.meta.env): string {
+  return `${baseAddress(env.VITE_SEARCH_URL, DEV_SEARCH, RELEASE_SEARCH, env)}/search?q=${encodeURIComponent(query)}`;
 }
