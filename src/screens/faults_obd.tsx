@@ -144,12 +144,11 @@ function EmptyState({ icon, text, testId }: { icon: typeof CHECK; text: string; 
   const theme = useTheme();
   const grey = argbToCss(OrvexColors.fuente.inactivo);
   return (
-    <Box
-      data-testid={testId}
-      sx={{ display: "flex", flexDirection: "column", alignItems: "center", py: "16px" }}
-    >
+    <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", py: "16px" }}>
       <MaterialIcon icon={icon} sx={{ color: grey, fontSize: 48 }} />
-      <Box sx={{ ...theme.typography.bodyLarge, color: grey, mt: "8px" }}>{text}</Box>
+      <Box data-testid={testId} sx={{ ...theme.typography.bodyLarge, color: grey, mt: "8px" }}>
+        {text}
+      </Box>
     </Box>
   );
 }
