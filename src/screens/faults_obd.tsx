@@ -233,7 +233,7 @@ export function FaultsOBDScreen(_props: ScreenProps<"/faults/:trackerId/:vehicle
       testId="faults-screen"
     >
       <Box sx={{ px: "16px", pb: `${BOTTOM_ROOM}px` }}>
-        <Box component="h2" sx={{ ...theme.typography.headlineMedium, fontWeight: "bold", m: 0 }}>
+        <Box component="h2" sx={{ ...theme.typography.headlineLarge, fontWeight: "bold", m: 0 }}>
           {s.helthOfEngine}
         </Box>
 
