@@ -39,7 +39,7 @@ export interface DemoEcuVars {
 }
 
 /** The identity of a record as the service gives it with engine and trouble-code data. */
-interface RecordIdentity {
+export interface RecordIdentity {
   id: string;
   trackerId: string;
   trackedEntity: { type: "VEHICLE"; id: string };
@@ -116,7 +116,8 @@ function model(vehicle: DemoVehicle): string {
   return vehicle.description.split(" ")[0] ?? "";
 }
 
-function identity(
+/** The identity of a report of `vehicle` at `at` (ms), placed where `event` (its last position) put it. */
+export function identity(
   state: DevState,
   vehicle: DemoVehicle,
   event: DemoTrackerEvent | null,

@@ -15,6 +15,7 @@ describe("stand-in web pages", () => {
     ["/dev/portal/kpweb/en/login", "Development portal"],
     ["/dev/shop/pages/pricing", "Development shop"],
     ["/dev/web/en/legal/terms", "Development web site"],
+    ["/dev/search/search?q=%20%202018%20trouble%20code%20P0300", "Development search"],
   ])("%s answers a local page", async (path, title) => {
     const response = await fetch(`${server.url}${path}`);
     expect(response.status).toBe(200);

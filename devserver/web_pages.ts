@@ -1,12 +1,13 @@
 import type { ExtraRoute } from "./server";
 
-// Stand-ins for the service's web portal, shop and public web site, so that the application's links open a harmless local page
-// in development instead of reaching out to the internet.
+// Stand-ins for the service's web portal, shop and public web site and for the web search, so that the
+// application's links open a harmless local page in development instead of reaching out to the internet.
 
 const PAGES: Record<string, string> = {
   "/dev/portal/": "Development portal",
   "/dev/shop/": "Development shop",
   "/dev/web/": "Development web site",
+  "/dev/search/": "Development search",
 };
 
 export const webPagesRoute: ExtraRoute = (req, res, url) => {

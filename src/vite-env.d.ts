@@ -23,4 +23,5 @@ interface ImportMetaEnv {
   readonly VITE_PORTAL_URL?: string;
   readonly VITE_SHOP_URL?: string;
   readonly VITE_WEB_URL?: string;
+  readonly VITE_SEARCH_URL?: string;
 }

@@ -5,7 +5,7 @@ import { canSeeCompany, requireUser } from "../users";
 
 // The engine-data history of the vehicles the token's user may see; an id the user may not see lists nothing.
 
-interface EcuHistoryArgs {
+export interface EcuHistoryArgs {
   entityType: string;
   entityIdList: string[];
   dateTimeRange: { init: string; end: string };
@@ -15,12 +15,26 @@ interface EcuHistoryArgs {
   limitTo: number;
 }
 
-function instant(text: string, name: string): number {
+export function instant(text: string, name: string): number {
   const ms = Date.parse(text);
   if (!Number.isFinite(ms)) {
     throw new GraphQLError(`dateTimeRange.${name} is not an ISO-8601 date-time: ${text}`);
   }
   return ms;
+}
+
+/** The rows in the order the arguments ask for, sliced by `limitFrom` and `limitTo` (-1 for all of them). */
+export function orderedSlice<T extends { dateTime: { gps: string; system: string } }>(
+  rows: T[],
+  args: Pick<EcuHistoryArgs, "orderMode" | "orderType" | "limitFrom" | "limitTo">,
+): T[] {
+  const bySystem = args.orderType.startsWith("SYSDATETIME");
+  const key = (row: T) => (bySystem ? row.dateTime.system : row.dateTime.gps);
+  // Newest first; a stable sort keeps the order of reports within one second.
+  rows.sort((a, b) => (key(a) < key(b) ? 1 : key(a) > key(b) ? -1 : 0));
+  if (args.orderMode === "ASC") rows.reverse();
+  if (args.limitFrom < 0 || args.limitTo < 0) return rows;
+  return rows.slice(args.limitFrom, args.limitTo);
 }
 
 export const ecuHistoryResolvers: GqlResolvers = {
@@ -36,15 +50,10 @@ export const ecuHistoryResolvers: GqlResolvers = {
       const vehicles = state.world.vehicles.filter(
         (v) => args.entityIdList.includes(v.id) && canSeeCompany(state, user, v.companyId),
       );
-      const bySystem = args.orderType.startsWith("SYSDATETIME");
-      const key = (row: { dateTime: { gps: string; system: string } }) =>
-        bySystem ? row.dateTime.system : row.dateTime.gps;
-      const rows = vehicles.flatMap((vehicle) => ecuHistoryOf(state, vehicle, from, to));
-      // Newest first; a stable sort keeps the order of reports within one second.
-      rows.sort((a, b) => (key(a) < key(b) ? 1 : key(a) > key(b) ? -1 : 0));
-      if (args.orderMode === "ASC") rows.reverse();
-      if (args.limitFrom < 0 || args.limitTo < 0) return rows;
-      return rows.slice(args.limitFrom, args.limitTo);
+      return orderedSlice(
+        vehicles.flatMap((vehicle) => ecuHistoryOf(state, vehicle, from, to)),
+        args,
+      );
     },
   },
 };

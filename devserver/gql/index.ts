@@ -5,6 +5,7 @@ import { ecuHistoryResolvers } from "./ecu_history";
 import { fileResolvers } from "./files";
 import { fleetResolvers } from "./fleet";
 import { sessionResolvers } from "./session";
+import { troubleCodeResolvers } from "./trouble_codes";
 import { vehicleActionResolvers } from "./vehicle_actions";
 import { vehicleReadingResolvers } from "./vehicle_readings";
 import { vehicleSheetResolvers } from "./vehicle_sheet";
@@ -20,6 +21,7 @@ const areas: GqlResolvers[] = [
   alertResolvers,
   vehicleActionResolvers,
   vehicleSheetResolvers,
+  troubleCodeResolvers,
 ];
 
 export function allResolvers(): GqlResolvers {

@@ -19,3 +19,4 @@ import "./commands_screen";
 import "./safe_parking";
 import "./statistics_screen";
 import "./account";
+import "./faults_obd";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { legalPageUrl, portalLoginUrl, shopPricingUrl } from "./web_links";
+import { legalPageUrl, portalLoginUrl, shopPricingUrl, webSearchUrl } from "./web_links";
 
 describe("web links", () => {
   it.each([
@@ -57,5 +57,22 @@ describe("web links", () => {
     expect(legalPageUrl("terms", "MX", "es", { DEV: false })).toBe(
       "https://www.orvexpilot.example/legal/terms",
     );
+  });
+
+  it.each([
+    [{ DEV: true }, "  0 trouble code P0300", "/dev/search/search?q=%20%200%20trouble%20code%20P0300"],
+    [
+      { DEV: false },
+      "Ford F-150 2019 trouble code P0171",
+      "https://www.google.com/search?q=Ford%20F-150%202019%20trouble%20code%20P0171",
+    ],
+    // Text from the server cannot add parameters, a fragment or a path to the address.
+    [
+      { DEV: false, VITE_SEARCH_URL: "search.example.com" },
+      "A&B #1 /x?y=z",
+      "https://search.example.com/search?q=A%26B%20%231%20%2Fx%3Fy%3Dz",
+    ],
+  ])("the web search with %j for %j", (env, query, expected) => {
+    expect(webSearchUrl(query, env)).toBe(expected);
   });
 });

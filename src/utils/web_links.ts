@@ -1,5 +1,6 @@
-// Pages of the service that the application opens in the browser: the web portal's login page (password
-// recovery), the shop's pricing page and the legal pages (on the shop or the public web site). Their bases are build settings; without one, development opens the
+// Pages that the application opens in the browser: the service's web portal login page (password recovery),
+// the shop's pricing page, the legal pages (on the shop or the public web site) and a web search for a trouble
+// code. Their bases are build settings; without one, development opens the
 // development back end's stand-in pages and a release build the service's default hosts, always over TLS.
 
 export interface WebLinkEnv {
@@ -7,6 +8,7 @@ export interface WebLinkEnv {
   readonly VITE_PORTAL_URL?: string;
   readonly VITE_SHOP_URL?: string;
   readonly VITE_WEB_URL?: string;
+  readonly VITE_SEARCH_URL?: string;
 }
 
 const RELEASE_PORTAL = "https://portal.orvexpilot.example";
@@ -16,6 +18,8 @@ const RELEASE_WEB = "https://www.orvexpilot.example";
 const DEV_PORTAL = "/dev/portal";
 const DEV_SHOP = "/dev/shop";
 const DEV_WEB = "/dev/web";
+const RELEASE_SEARCH = "https://www.google.com";
+const DEV_SEARCH = "/dev/search";
 
 /**
  * A base address without its trailing "/". A bare host name becomes "https://host"; a release build accepts
@@ -79,4 +83,9 @@ export function legalPageUrl(
   }
   const web = baseAddress(env.VITE_WEB_URL, DEV_WEB, RELEASE_WEB, env);
   return `${web}${language === "es" ? "" : "/en"}/legal/${page}`;
+}
+
+/** A web search for `query`; the whole query is one encoded value, so no text in it can change the address. */
+export function webSearchUrl(query: string, env: WebLinkEnv = import.meta.env): string {
+  return `${baseAddress(env.VITE_SEARCH_URL, DEV_SEARCH, RELEASE_SEARCH, env)}/search?q=${encodeURIComponent(query)}`;
 }

@@ -23,6 +23,8 @@ export function collapsingTitleOpacity(extent: number, minExtent = COLLAPSED_HEA
 
 export interface CollapsingHeaderScaffoldProps {
   readonly title: string;
+  /** The header's height before the page scrolls; screens with a shorter heading under it start lower. */
+  readonly expandedHeight?: number;
   /** Laid over the page (the offline notice). */
   readonly overlay?: ReactNode;
   readonly children?: ReactNode;
@@ -31,6 +33,7 @@ export interface CollapsingHeaderScaffoldProps {
 
 export function CollapsingHeaderScaffold({
   title,
+  expandedHeight = EXPANDED_HEADER_HEIGHT,
   overlay,
   children,
   testId,
@@ -41,7 +44,7 @@ export function CollapsingHeaderScaffold({
   const [scrolled, setScrolled] = useState(0);
   const dark = theme.orvex.brightness === "dark";
   const background = argbToCss(dark ? theme.orvex.colorScheme.surface : OrvexColors.fondo.pantalla);
-  const extent = Math.max(COLLAPSED_HEADER_HEIGHT, EXPANDED_HEADER_HEIGHT - scrolled);
+  const extent = Math.max(COLLAPSED_HEADER_HEIGHT, expandedHeight - scrolled);
   const opacity = collapsingTitleOpacity(extent);
 
   return (
@@ -51,7 +54,7 @@ export function CollapsingHeaderScaffold({
         onScroll={(event) => setScrolled(event.currentTarget.scrollTop)}
         sx={{ position: "absolute", inset: 0, overflowY: "auto", overscrollBehavior: "none" }}
       >
-        <Box sx={{ pt: `${EXPANDED_HEADER_HEIGHT}px`, minHeight: "100%" }}>{children}</Box>
+        <Box sx={{ pt: `${expandedHeight}px`, minHeight: "100%" }}>{children}</Box>
       </Box>
       <Box
         component="header"
@@ -66,7 +69,7 @@ export function CollapsingHeaderScaffold({
           alignItems: "flex-start",
           bgcolor: background,
           zIndex: 1,
-          boxShadow: extent === COLLAPSED_HEADER_HEIGHT && scrolled > EXPANDED_HEADER_HEIGHT ? 1 : 0,
+          boxShadow: extent === COLLAPSED_HEADER_HEIGHT && scrolled > expandedHeight ? 1 : 0,
         }}
       >
         <Box

@@ -1,0 +1,330 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Dialog from "@mui/material/Dialog";
+import DialogContent from "@mui/material/DialogContent";
+import IconButton from "@mui/material/IconButton";
+import Stack from "@mui/material/Stack";
+import { useTheme } from "@mui/material/styles";
+import Typography from "@mui/material/Typography";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { useViewContext, type ViewContext } from "../extensions";
+import { type S, useS } from "../generated/l10n";
+import type { TroubleData } from "../models/ecu/trouble_data";
+import { materialIcon } from "../models/icon_data";
+import { launchUrl } from "../platform/url_launcher";
+import { authBoxProvider, graphqlClientProvider } from "../providers/auth_provider";
+import { bindRoute, type ScreenProps, useRoute } from "../providers/router";
+import { useAtomValue } from "../providers/store";
+import { argbToCss, OrvexColors, WHITE } from "../styles/colors";
+import { useInstancePrimary } from "../utils/helpers";
+import { useAsyncEffect } from "../utils/hooks/use_async_effect";
+import { CollapsingHeaderScaffold } from "../views/collapsing_header_scaffold";
+import { MaterialIcon } from "../views/material_icon";
+import { showModal } from "../views/modal_host";
+import {
+  getEcuErrorCodes,
+  getEcuHistory,
+  getItemDesc,
+  getVehicleNaming,
+  inactiveEcuTroubleCodes,
+  NO_VEHICLE_NAMING,
+  type TroubleCodeGroup,
+  troubleCodeSearchUrl,
+  type VehicleNaming,
+} from "./faults_obd_codes";
+
+// The screen of "/faults/:trackerId/:vehicleId": the engine health of one vehicle as its tracker reads the
+// on-board diagnostics. It loads once per visit and polls nothing; the vehicle card reads its own tile again
+// when this screen closes.
+
+export const FAULTS_EXPANDED_HEADER_HEIGHT = 75;
+/** Room under the last card so it can scroll clear of the screen's bottom edge. */
+const BOTTOM_ROOM = 120;
+const CARD_RADIUS = 10;
+
+const CHECK = materialIcon("check_circle");
+const OUTBOX = materialIcon("outbox");
+const OPEN_IN_NEW = materialIcon("open_in_new");
+const INFO = materialIcon("info_outline");
+
+/** The user's answer to the resolve question; null when the back action closed the dialog. */
+export interface ResolveAnswer {
+  readonly response: boolean;
+}
+
+function ResolveDialog({ s, close }: { s: S; close: (answer: ResolveAnswer | null) => void }): ReactNode {
+  return (
+    <Dialog
+      open
+      aria-labelledby="resolve-codes-title"
+      onClose={(_event, reason) => {
+        if (reason === "escapeKeyDown") close(null);
+      }}
+    >
+      <DialogContent>
+        <Typography id="resolve-codes-title" component="h2" variant="titleLarge" align="center">
+          {s.resolveFaultCodes}
+        </Typography>
+        <Typography variant="bodyMedium" component="p" sx={{ mt: 2 }}>
+          {s.resolveEcuCodesMsge}
+        </Typography>
+        <Stack direction="row" spacing={2} sx={{ mt: 3 }}>
+          <Button variant="outlined" sx={{ flex: 1 }} onClick={() => close({ response: false })}>
+            {s.goBack}
+          </Button>
+          <Button
+            variant="contained"
+            disableElevation
+            onClick={() => close({ response: true })}
+            sx={{ flex: 1, backgroundColor: argbToCss(OrvexColors.fuente.acento), color: argbToCss(WHITE) }}
+          >
+            {s.accept}
+          </Button>
+        </Stack>
+      </DialogContent>
+    </Dialog>
+  );
+}
+
+/** Asks whether the active codes are solved. A tap outside leaves the dialog open. */
+export function showResolveDialog(context: ViewContext): Promise<ResolveAnswer | null> {
+  return showModal<ResolveAnswer | null>(
+    context,
+    (close) => <ResolveDialog s={context.intl} close={close} />,
+    {
+      onBack: null,
+    },
+  );
+}
+
+function useCardColours() {
+  const theme = useTheme();
+  const dark = theme.orvex.brightness === "dark";
+  return {
+    card: argbToCss(dark ? OrvexColors.darkStyle.tarjeta : OrvexColors.superficies.clara),
+    muted: argbToCss(dark ? theme.orvex.hintColor : OrvexColors.datos.sinSenal),
+  };
+}
+
+interface CodeCardProps {
+  readonly code: string | null;
+  readonly vehicle: VehicleNaming;
+  readonly children: ReactNode;
+  readonly testId: string;
+}
+
+function CodeCard({ code, vehicle, children, testId }: CodeCardProps): ReactNode {
+  const s = useS();
+  const theme = useTheme();
+  const { card } = useCardColours();
+  return (
+    <Box
+      data-testid={testId}
+      sx={{ bgcolor: card, borderRadius: `${CARD_RADIUS}px`, px: "16px", py: "12px", mb: "10px" }}
+    >
+      <Box sx={{ display: "flex", alignItems: "center", gap: "8px" }}>
+        <Box data-testid="trouble-code" sx={{ ...theme.typography.titleMedium, fontWeight: "bold", flex: 1 }}>
+          {code ?? ""}
+        </Box>
+        <IconButton
+          size="small"
+          data-testid="trouble-code-search"
+          aria-label={`${s.troubleCode} ${code ?? ""}`}
+          onClick={() => launchUrl(troubleCodeSearchUrl(s, vehicle, code))}
+        >
+          <MaterialIcon icon={OPEN_IN_NEW} fontSize="small" />
+        </IconButton>
+      </Box>
+      {children}
+    </Box>
+  );
+}
+
+function EmptyState({ icon, text, testId }: { icon: typeof CHECK; text: string; testId: string }): ReactNode {
+  const theme = useTheme();
+  const grey = argbToCss(OrvexColors.fuente.inactivo);
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", py: "16px" }}>
+      <MaterialIcon icon={icon} sx={{ color: grey, fontSize: 48 }} />
+      <Box data-testid={testId} sx={{ ...theme.typography.bodyLarge, color: grey, mt: "8px" }}>
+        {text}
+      </Box>
+    </Box>
+  );
+}
+
+/** A key per text that stays unique when a text repeats: "P0300", "P0300#2", ... */
+function occurrenceKeys(texts: readonly string[]): string[] {
+  const seen = new Map<string, number>();
+  return texts.map((text) => {
+    const count = (seen.get(text) ?? 0) + 1;
+    seen.set(text, count);
+    return count === 1 ? text : `${text}#${count}`;
+  });
+}
+
+export function FaultsOBDScreen(_props: ScreenProps<"/faults/:trackerId/:vehicleId">) {
+  const s = useS();
+  const theme = useTheme();
+  const context = useViewContext();
+  const route = useRoute();
+  const client = useAtomValue(graphqlClientProvider);
+  // Until the stored session is read the client carries no token, and the screen would load as nobody.
+  const sessionRead = useAtomValue(authBoxProvider).state !== "loading";
+  const brand = useInstancePrimary();
+  const { muted } = useCardColours();
+  const trackerId = route.param("trackerId") ?? "";
+  const vehicleId = route.param("vehicleId") ?? "";
+
+  const [activeCodes, setActiveCodes] = useState<readonly TroubleData[]>([]);
+  const [lastReportDate, setLastReportDate] = useState("");
+  const [history, setHistory] = useState<readonly TroubleCodeGroup[]>([]);
+  const [vehicle, setVehicle] = useState<VehicleNaming>(NO_VEHICLE_NAMING);
+
+  // A request that completes after the screen has closed changes nothing.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const loadActiveCodes = useCallback(async () => {
+    const report = await getEcuErrorCodes(client, trackerId);
+    if (!mounted.current || report === null) return;
+    setLastReportDate(report.date);
+    setActiveCodes(report.codes);
+  }, [client, trackerId]);
+
+  useAsyncEffect(async () => {
+    if (trackerId === "" || !sessionRead) return;
+    await loadActiveCodes();
+  }, [trackerId, sessionRead]);
+
+  useAsyncEffect(async () => {
+    if (vehicleId === "" || !sessionRead) return;
+    const naming = await getVehicleNaming(client, vehicleId);
+    if (!mounted.current) return;
+    setVehicle(naming);
+    const groups = await getEcuHistory(client, vehicleId);
+    if (mounted.current && groups !== null) setHistory(groups);
+  }, [vehicleId, sessionRead]);
+
+  const resolveEcuTroubleCodes = async () => {
+    const answer = await showResolveDialog(context);
+    if (answer?.response !== true) return;
+    await inactiveEcuTroubleCodes(client, vehicleId);
+    if (!mounted.current) return;
+    // Codes the server still holds come back with the new read.
+    setActiveCodes([]);
+    void loadActiveCodes();
+  };
+
+  // Grouped history entries are one per code; the last report may list a code twice.
+  const activeKeys = occurrenceKeys(activeCodes.map((item) => item.code ?? ""));
+  const heading = { ...theme.typography.titleLarge, fontWeight: "bold", mt: "24px", mb: "12px" } as const;
+  const description = { ...theme.typography.bodyMedium, color: muted, mt: "4px" } as const;
+
+  return (
+    <CollapsingHeaderScaffold
+      title={s.helthOfEngine}
+      expandedHeight={FAULTS_EXPANDED_HEADER_HEIGHT}
+      testId="faults-screen"
+    >
+      <Box sx={{ px: "16px", pb: `${BOTTOM_ROOM}px` }}>
+        <Box component="h2" sx={{ ...theme.typography.headlineLarge, fontWeight: "bold", m: 0 }}>
+          {s.helthOfEngine}
+        </Box>
+
+        <Box component="h3" sx={heading}>
+          {s.activeFaultCodes}
+        </Box>
+        <Box data-testid="active-codes">
+          {activeCodes.length === 0 ? (
+            <EmptyState icon={CHECK} text={s.allIsOk} testId="active-codes-empty" />
+          ) : (
+            activeCodes.map((item, index) => (
+              <CodeCard key={activeKeys[index]} code={item.code} vehicle={vehicle} testId="active-code">
+                <Box data-testid="trouble-description" sx={description}>
+                  {getItemDesc(s, item)}
+                </Box>
+                <Box
+                  data-testid="trouble-date"
+                  sx={{ ...theme.typography.bodySmall, color: muted, mt: "4px" }}
+                >
+                  {lastReportDate}
+                </Box>
+              </CodeCard>
+            ))
+          )}
+        </Box>
+
+        <Box component="h3" sx={heading}>
+          {s.historicals}
+        </Box>
+        <Box data-testid="history-codes">
+          {history.length === 0 ? (
+            <EmptyState icon={OUTBOX} text={s.noData} testId="history-empty" />
+          ) : (
+            history.map((entry) => (
+              <CodeCard key={entry.code ?? ""} code={entry.code} vehicle={vehicle} testId="history-code">
+                <Box data-testid="trouble-description" sx={description}>
+                  {getItemDesc(s, entry)}
+                </Box>
+                <Box
+                  sx={{
+                    display: "flex",
+                    alignItems: "center",
+                    color: argbToCss(OrvexColors.datos.estacionado),
+                    mt: "6px",
+                  }}
+                >
+                  <MaterialIcon icon={INFO} fontSize="small" />
+                  <Box
+                    component="span"
+                    data-testid="trouble-repetitions"
+                    sx={{ ...theme.typography.bodySmall, whiteSpace: "pre" }}
+                  >
+                    {` ${entry.repetitions} ${s.repetitions}`}
+                  </Box>
+                </Box>
+              </CodeCard>
+            ))
+          )}
+        </Box>
+
+        <Box component="h3" sx={heading}>
+          {s.aboutTroubleCodes}
+        </Box>
+        <Box component="p" sx={{ ...theme.typography.bodyMedium, m: 0 }}>
+          {s.aboutTroubleCodesmsg}
+        </Box>
+
+        {activeCodes.length > 0 && (
+          <Button
+            fullWidth
+            variant="contained"
+            disableElevation
+            data-testid="resolve-codes"
+            onClick={() => void resolveEcuTroubleCodes()}
+            sx={{
+              mt: "24px",
+              py: "12px",
+              fontWeight: "bold",
+              textTransform: "none",
+              color: argbToCss(WHITE),
+              backgroundColor: argbToCss(
+                theme.orvex.brightness === "dark" ? OrvexColors.fuente.acento : brand,
+              ),
+            }}
+          >
+            {s.resolveFaultCodes}
+          </Button>
+        )}
+      </Box>
+    </CollapsingHeaderScaffold>
+  );
+}
+
+bindRoute("/faults/:trackerId/:vehicleId", FaultsOBDScreen);
