@@ -36,7 +36,7 @@ async function login(kind: string): Promise<string> {
 const TYPES = `query RetrieveEventTrackerTypes($trackerType: String!) { retrieveEventTrackerTypes(trackerType: $trackerType) {
   eventMappedId standardValues eventSt { id description canPush canEmail userLevel } } }`;
 const CONFIG = `query RetrieveEventTrackerConfig($entityType: EntityType!, $idList: [ID!]!, $evtId: [ID!]!) {
-  retrieveEventTrackerConfig(entityType: $entityType, idList: $idList, evtId: $evtId) { id trackerId event push email emailList values } }`;
+  retrieveEventTrackerConfig(entityType: $entityType, idList: $idList, evtId: $evtId) { id trackerId event description push email emailList values } }`;
 
 const vehicleOf = (companyId: string, position = 0) =>
   server.state.world.vehicles.filter((v) => v.companyId === companyId)[position]!;
