@@ -11,3 +11,4 @@ import "./operations";
 import "./events_detail_screen";
 import "./notifications";
 import "./config_notifications";
+import "./event_config";
