@@ -237,7 +237,14 @@ function EventConfigEditor({ type }: { readonly type: EventTrackerType }) {
           <Box
             component="h1"
             data-testid="event-config-title"
-            sx={{ ...theme.typography.titleLarge, flex: 1, m: 0, fontWeight: "bold", textAlign: "center" }}
+            sx={{
+              ...theme.typography.titleLarge,
+              color: "inherit",
+              flex: 1,
+              m: 0,
+              fontWeight: "bold",
+              textAlign: "center",
+            }}
           >
             {state.title}
           </Box>
