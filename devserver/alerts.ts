@@ -419,3 +419,65 @@ export function configurationsOf(
     return found ? [found] : [];
   });
 }
+
+/** The role letter a user needs to configure an alert of each level. */
+const LEVEL_ROLE: Readonly<Record<Level, string>> = { U: "F", F: "F", A: "A", S: "S", D: "P" };
+
+/** Whether a user with the role letters `profiles` may configure alerts of `level`. */
+export function levelAllows(level: string, profiles: readonly string[]): boolean {
+  const role = Object.hasOwn(LEVEL_ROLE, level) ? LEVEL_ROLE[level as Level] : undefined;
+  return role !== undefined && profiles.includes(role);
+}
+
+/** The alert type `event` as a tracker of `trackerType` offers it, or null. */
+export function offeredAlertType(trackerType: string, event: number) {
+  return alertTypesOf(trackerType).find((t) => t.eventMappedId === event) ?? null;
+}
+
+/** What a save sends: every field of a configuration, any of them null. */
+export type AlertConfigurationInput = { [K in keyof AlertConfiguration]: AlertConfiguration[K] | null };
+
+/**
+ * Stores what a save sent for its tracker and event: in place of the stored configuration (keeping its id), or
+ * as a new one with an id of its own. Fields sent as null take the stored value, else an empty one.
+ */
+export function saveConfiguration(area: AlertArea, input: AlertConfigurationInput): AlertConfiguration {
+  const trackerId = input.trackerId ?? "";
+  const event = input.event ?? 0;
+  const stored = area.configurations.get(configurationKey(trackerId, event));
+  let id = stored?.id;
+  if (id === undefined) {
+    area.nextId += 1;
+    id = String(area.nextId);
+  }
+  const pick = <K extends keyof AlertConfiguration>(key: K, empty: AlertConfiguration[K]) =>
+    input[key] ?? stored?.[key] ?? empty;
+  const saved: AlertConfiguration = {
+    id,
+    groupId: pick("groupId", 0),
+    trackerId,
+    event,
+    description: pick("description", ""),
+    active: pick("active", true),
+    updated: pick("updated", "0"),
+    push: pick("push", false),
+    sms: pick("sms", false),
+    smsList: pick("smsList", ""),
+    alertCompany: pick("alertCompany", false),
+    alertDealer: pick("alertDealer", false),
+    alertInfo: pick("alertInfo", ""),
+    email: pick("email", false),
+    emailList: pick("emailList", ""),
+    emailGroupId: pick("emailGroupId", 0),
+    panic: pick("panic", false),
+    beep: pick("beep", false),
+    uploadBuffer: pick("uploadBuffer", false),
+    playaudio: pick("playaudio", false),
+    monitoring: pick("monitoring", false),
+    values: pick("values", "{}"),
+    advancedValues: pick("advancedValues", "{}"),
+    templateId: pick("templateId", 0),
+  };
+  putConfiguration(area, saved);
+  return saved;
+}

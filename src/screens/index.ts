@@ -20,3 +20,4 @@ import "./safe_parking";
 import "./statistics_screen";
 import "./account";
 import "./faults_obd";
+import "./event_config";
