@@ -50,6 +50,8 @@ export function useBrowser(): BrowserTest {
           .replace(/[^a-zA-Z0-9_-]+/g, "_")
           .slice(0, 120);
         await page.screenshot({ path: `${SHOTS}/${name}.png` }).catch(() => undefined);
+        // Requests still on their way to the back end end with the page; their handlers have nobody to answer.
+        await context.unrouteAll({ behavior: "ignoreErrors" });
         await context.close();
       });
       return page;
