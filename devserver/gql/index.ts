@@ -4,6 +4,7 @@ import { alertResolvers } from "./alerts";
 import { ecuHistoryResolvers } from "./ecu_history";
 import { fileResolvers } from "./files";
 import { fleetResolvers } from "./fleet";
+import { passengerResolvers } from "./passengers";
 import { sessionResolvers } from "./session";
 import { vehicleActionResolvers } from "./vehicle_actions";
 import { vehicleReadingResolvers } from "./vehicle_readings";
@@ -18,6 +19,7 @@ const areas: GqlResolvers[] = [
   ecuHistoryResolvers,
   alertResolvers,
   vehicleActionResolvers,
+  passengerResolvers,
 ];
 
 export function allResolvers(): GqlResolvers {

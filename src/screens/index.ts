@@ -8,6 +8,8 @@ import "./home_filters_screen";
 import "./trips_screen";
 import "./ecu_data_graphs_screen";
 import "./operations";
+import "./operations_dispatches";
+import "./operations_passengers";
 import "./events_detail_screen";
 import "./notifications";
 import "./config_notifications";
