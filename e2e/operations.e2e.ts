@@ -1,11 +1,21 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { RUN_MS, TIMETABLE } from "../devserver/dispatches";
 import { demoUsers } from "../devserver/users";
 import { serveServiceFromBackend, useBrowser } from "./browser";
 
 // A dealer user opens the transit operations from the home screen's side drawer and goes on to the dispatches.
 
 const dealer = demoUsers().find((u) => u.kind === "dealer")!;
+
+// The back end runs on this machine's clock: once the day's last bus has come in, no dispatch is left to cancel.
+function dispatchStillOpenToday(): boolean {
+  const [hours, minutes] = TIMETABLE.at(-1)!.split(":").map(Number) as [number, number];
+  const now = new Date();
+  const lastArrival =
+    new Date(now.getFullYear(), now.getMonth(), now.getDate(), hours, minutes).getTime() + RUN_MS;
+  return Date.now() < lastArrival - 5 * 60_000;
+}
 
 const current = (page: Page, name: string) => page.locator(`[data-route="${name}"]:not([aria-hidden])`);
 
@@ -85,5 +95,80 @@ describe("a dealer user", () => {
     expect(iconColours).toEqual(["rgb(255, 255, 255)", "rgb(255, 255, 255)", "rgb(113, 111, 113)"]);
     await page.waitForTimeout(300);
     await page.screenshot({ path: "e2e/screenshots/operations-menu-dark.png" });
+  });
+
+  async function openOperations(page: Page) {
+    await serveServiceFromBackend(page, t.backendUrl);
+    await logIn(page, t.appUrl);
+    const drawer = await openDrawer(page);
+    await drawer.getByRole("button", { name: "Operaciones" }).click();
+    const operations = current(page, "/operations");
+    await expect.poll(() => operations.getByTestId("operation-tile").count()).toBe(3);
+    return operations.getByTestId("operation-tile");
+  }
+
+  async function chooseFirstVehicle(page: Page, screen: ReturnType<typeof current>) {
+    const selector = screen.getByTestId("vehicles-list");
+    await expect.poll(() => selector.getAttribute("aria-disabled"), { timeout: 15_000 }).toBe("false");
+    await selector.click();
+    const sheet = page.getByRole("presentation");
+    await sheet.getByRole("button").first().waitFor();
+    const name = (await sheet.getByRole("button").first().textContent()) ?? "";
+    await sheet.getByRole("button").first().click();
+    await expect.poll(() => selector.textContent()).toContain(name);
+  }
+
+  it.skipIf(!dispatchStillOpenToday())(
+    "cancels one of a bus's upcoming dispatches with a comment",
+    async () => {
+      const page = await t.newPage();
+      const tiles = await openOperations(page);
+      await tiles.nth(0).click();
+      const dispatches = current(page, "/operations/dispatches");
+      await dispatches.getByRole("tab", { name: "Próximos" }).waitFor();
+      await chooseFirstVehicle(page, dispatches);
+      const panels = dispatches.getByTestId("dispatch-panel");
+      await expect.poll(() => panels.count(), { timeout: 15_000 }).toBeGreaterThan(0);
+      const before = await panels.count();
+      const last = panels.last();
+      const itlId = await last.getAttribute("data-itl-id");
+      await last.getByRole("button").first().click();
+      await last.getByText("Itinerario").waitFor();
+      await page.screenshot({ path: "e2e/screenshots/dispatches-upcoming.png" });
+      await last.getByRole("button", { name: "Cancelar" }).click();
+
+      const dialog = page.getByRole("dialog", { name: "Cancelar despacho" });
+      await dialog.getByLabel("Escribe tu comentario aquí...").fill("Unidad en taller");
+      await page.screenshot({ path: "e2e/screenshots/dispatches-cancel-dialog.png" });
+      await dialog.getByRole("button", { name: "Confirmar" }).click();
+      await page.getByRole("alert").filter({ hasText: "Cancelación exitosa" }).waitFor();
+      await expect.poll(() => panels.count(), { timeout: 10_000 }).toBe(before - 1);
+      expect(await dispatches.locator(`[data-itl-id="${itlId}"]`).count()).toBe(0);
+
+      // The cancelled dispatch is now one of today's historical ones.
+      await dispatches.getByRole("tab", { name: "Históricos" }).click();
+      await dispatches.locator(`[data-itl-id="${itlId}"]`).waitFor({ timeout: 10_000 });
+      expect(await dispatches.locator(`[data-itl-id="${itlId}"]`).textContent()).toContain("Cancelado");
+    },
+  );
+
+  it("reads a bus's riders per door over today", async () => {
+    const page = await t.newPage();
+    const tiles = await openOperations(page);
+    await tiles.nth(1).click();
+    const passengers = current(page, "/operations/passengers");
+    const card = passengers.getByTestId("dispatch-bus-graph");
+    await card.waitFor();
+    expect(await passengers.getByTestId("apply").count()).toBe(0);
+    await chooseFirstVehicle(page, passengers);
+    await passengers.getByTestId("apply").click();
+    // Without a run today yet the table stays empty; the totals still read.
+    await expect
+      .poll(() => passengers.getByTestId("apply").textContent(), { timeout: 10_000 })
+      .toBe("Aplicar");
+    const rows = await passengers.getByTestId("door-row").allTextContents();
+    for (const row of rows) expect(row).toMatch(/^Puerta \d+\d+\d+\d+$/);
+    expect(await passengers.getByTestId("total-passengers").textContent()).toMatch(/^Total pasajeros\d+$/);
+    await page.screenshot({ path: "e2e/screenshots/passenger-counts.png" });
   });
 });

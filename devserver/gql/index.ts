@@ -4,6 +4,7 @@ import { alertResolvers } from "./alerts";
 import { ecuHistoryResolvers } from "./ecu_history";
 import { fileResolvers } from "./files";
 import { fleetResolvers } from "./fleet";
+import { passengerResolvers } from "./passengers";
 import { sessionResolvers } from "./session";
 import { troubleCodeResolvers } from "./trouble_codes";
 import { vehicleActionResolvers } from "./vehicle_actions";
@@ -22,6 +23,7 @@ const areas: GqlResolvers[] = [
   vehicleActionResolvers,
   vehicleSheetResolvers,
   troubleCodeResolvers,
+  passengerResolvers,
 ];
 
 export function allResolvers(): GqlResolvers {

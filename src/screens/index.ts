@@ -9,6 +9,8 @@ import "./trips_screen";
 import "./trips_detail_screen";
 import "./ecu_data_graphs_screen";
 import "./operations";
+import "./operations_dispatches";
+import "./operations_passengers";
 import "./events_detail_screen";
 import "./notifications";
 import "./config_notifications";

@@ -1,0 +1,34 @@
+import { describe, expect, it } from "vitest";
+import { dispatchesOf, RUN_MS, TRANSIT_FLEETS } from "./dispatches";
+import { passengerCountsOf } from "./passengers";
+import { createState } from "./state";
+
+const NOW = new Date(2026, 2, 10, 12, 0, 0).getTime();
+const DAY_START = new Date(2026, 2, 10).getTime();
+
+describe("the demo door counters", () => {
+  const state = createState({ now: () => NOW });
+  const bus = state.world.vehicles.find((v) => TRANSIT_FLEETS.includes(v.companyId))!;
+  const reports = passengerCountsOf(state, bus, DAY_START, DAY_START + 86_399_000);
+
+  it("report only while a dispatch of the bus runs, and never after now", () => {
+    const runs = dispatchesOf(state, bus, DAY_START - RUN_MS, NOW);
+    expect(reports.length).toBeGreaterThan(0);
+    for (const report of reports) {
+      expect(report.at).toBeLessThanOrEqual(NOW);
+      expect(runs.some((d) => report.at > d.departure && report.at <= d.departure + RUN_MS)).toBe(true);
+    }
+    expect(reports.map((r) => r.at)).toEqual([...reports.map((r) => r.at)].sort((a, b) => b - a));
+  });
+
+  it("count every door of the bus, numbered from 1", () => {
+    for (const report of reports) {
+      expect(report.doors.map((d) => d.door)).toEqual(report.doors.map((_, i) => i + 1));
+    }
+  });
+
+  it("give a bus of no transit fleet none", () => {
+    const other = state.world.vehicles.find((v) => !TRANSIT_FLEETS.includes(v.companyId))!;
+    expect(passengerCountsOf(state, other, DAY_START, NOW)).toEqual([]);
+  });
+});
