@@ -34,7 +34,7 @@ async function login(kind: string): Promise<string> {
   return (reply.data!.authenticate as { accessToken: string }).accessToken;
 }
 
-const SPECS = `query vehiclesSpecs($entity: EntityType!, $idList: [ID!]!) { vehiclesSpecs(entity: $entity, idList: $idList) {
+const SHEET_QUERY = `query vehiclesSpecs($entity: EntityType!, $idList: [ID!]!) { vehiclesSpecs(entity: $entity, idList: $idList) {
   vehicle { id plate description make model modelYear type propulsionType trackerId } vin } }`;
 const SET = `mutation vehicleValuesMutation($vehicleId: ID!, $tableType: TableType!, $values: [GenericKeyValue!]!) {
   setVehicleValues(vehicleId: $vehicleId, tableType: $tableType, values: $values) }`;
@@ -44,7 +44,7 @@ const OPTIONS = `query vehiclesValuesOptionsQuery($value_prefix: String!) { vehi
 const vehicleOf = (companyId: string) => server.state.world.vehicles.find((v) => v.companyId === companyId)!;
 
 async function sheet(token: string, id: string) {
-  const reply = await post(SPECS, { entity: "VEHICLE", idList: [id] }, token);
+  const reply = await post(SHEET_QUERY, { entity: "VEHICLE", idList: [id] }, token);
   return (reply.data!.vehiclesSpecs as { vehicle: Record<string, unknown>; vin: string | null }[])[0];
 }
 

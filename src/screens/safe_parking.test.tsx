@@ -158,7 +158,7 @@ afterEach(() => {
 
 /** A vehicle of the fleet user's fleet, parked at `at`, with the world's tracker. */
 function fleetVehicle(
-  spec: {
+  shape: {
     description?: string;
     at?: [number, number];
     motion?: VehicleMotionStatus;
@@ -167,16 +167,16 @@ function fleetVehicle(
   } = {},
 ): Vehicle {
   const demo = bench.world.server.state.world.vehicles.find((v) => v.companyId === "101")!;
-  const [latitude, longitude] = spec.at ?? [28.5, -81.4];
+  const [latitude, longitude] = shape.at ?? [28.5, -81.4];
   return new Vehicle({
     id: demo.id,
-    description: spec.description ?? "Grúa 12",
+    description: shape.description ?? "Grúa 12",
     status: new VehicleStatus({
-      motionStatus: spec.motion ?? VehicleMotionStatus.PARKED,
-      tracker: new Tracker({ id: spec.trackerId ?? demo.tracker.id }),
+      motionStatus: shape.motion ?? VehicleMotionStatus.PARKED,
+      tracker: new Tracker({ id: shape.trackerId ?? demo.tracker.id }),
       trackerEvent: new TrackerEvent({
         id: "e1",
-        heading: spec.heading ?? 0,
+        heading: shape.heading ?? 0,
         location: new Location({ latitude, longitude }),
       }),
     }),

@@ -191,9 +191,9 @@ export function VehicleDetailsScreen({
       setPropulsionOptions(table.propulsionOptions);
       setMakeOptions(table.makeOptions);
       setLineCatalogue(table.lineCatalogue);
-      const specs = await getVhInformation(client, vehicleId);
-      if (signal.aborted || specs === null) return;
-      const loaded = loadedSheet(specs, table);
+      const record = await getVhInformation(client, vehicleId);
+      if (signal.aborted || record === null) return;
+      const loaded = loadedSheet(record, table);
       setLoadedName(loaded.loadedName);
       setLoadedYear(loaded.loadedYear);
       setTracker(loaded.tracker);

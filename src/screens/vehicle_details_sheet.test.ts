@@ -117,9 +117,9 @@ describe("the catalogue of vehicle values", () => {
 });
 
 describe("the form and its save", () => {
-  const save = (specs: VehicleSpecs, change: (form: SheetForm) => SheetForm = (f) => f) => {
-    const loaded = loadedSheet(specs, table);
-    return sheetChanges(specs, change(loaded.form), loaded.filled);
+  const save = (record: VehicleSpecs, change: (form: SheetForm) => SheetForm = (f) => f) => {
+    const loaded = loadedSheet(record, table);
+    return sheetChanges(record, change(loaded.form), loaded.filled);
   };
 
   it("fills the form from the stored values", () => {
@@ -185,16 +185,16 @@ describe("the form and its save", () => {
     ],
     ["a type and propulsion the catalogue lacks", stored({ type: 9, propulsionType: "STEAM" }), (f) => f, []],
     ["a year that is not a whole number", stored({ modelYear: "19" }), (f) => f, []],
-  ])("with %s sends the changed keys", (_case, specs, change, expected) => {
-    expect(save(specs, change)).toEqual(expected);
+  ])("with %s sends the changed keys", (_case, record, change, expected) => {
+    expect(save(record, change)).toEqual(expected);
   });
 
   it("sends a plate typed over a missing one, and nothing for a sheet never loaded", () => {
-    const specs = stored({ plate: null });
-    const loaded = loadedSheet(specs, table);
+    const record = stored({ plate: null });
+    const loaded = loadedSheet(record, table);
     expect(loaded.form.plate).toBe("");
     const typed = new Set([...loaded.filled, "vh_plate" as const]);
-    expect(sheetChanges(specs, { ...loaded.form, plate: "" }, typed)).toEqual([
+    expect(sheetChanges(record, { ...loaded.form, plate: "" }, typed)).toEqual([
       { key: "vh_plate", value: "" },
     ]);
     expect(sheetChanges(stored(), EMPTY_FORM, new Set())).toEqual([]);

@@ -376,9 +376,9 @@ export interface LoadedSheet {
  * year that is not a whole number, a type or propulsion the catalogue does not offer) leaves its field empty and
  * unfilled, so a save does not send that empty value over the stored one; the other fields are filled.
  */
-export function loadedSheet(specs: VehicleSpecs, table: VhTableSpecs): LoadedSheet {
+export function loadedSheet(record: VehicleSpecs, table: VhTableSpecs): LoadedSheet {
   const filled = new Set<SheetKey>();
-  const stored = specs.vehicle;
+  const stored = record.vehicle;
   const text = (value: Scalar, key: SheetKey): string => {
     if (typeof value !== "string") return "";
     filled.add(key);
@@ -407,7 +407,7 @@ export function loadedSheet(specs: VehicleSpecs, table: VhTableSpecs): LoadedShe
       make: text(stored.make, "vh_make"),
       line: text(stored.model, "vh_model"),
       year: year === null ? "" : String(year),
-      vin: textOf(specs.vin),
+      vin: textOf(record.vin),
     },
     loadedName: description,
     loadedYear: year ?? 0,
@@ -439,8 +439,8 @@ function formValue(form: SheetForm, key: SheetKey): string {
 }
 
 /** The stored value a key's form value is compared with; a missing plate differs from every text. */
-function storedValue(specs: VehicleSpecs, key: SheetKey): string | null {
-  const v = specs.vehicle;
+function storedValue(record: VehicleSpecs, key: SheetKey): string | null {
+  const v = record.vehicle;
   switch (key) {
     case "vh_type":
       return textOf(v?.type);
@@ -457,7 +457,7 @@ function storedValue(specs: VehicleSpecs, key: SheetKey): string | null {
     case "vh_model_year":
       return textOf(v?.modelYear);
     case "vh_vin":
-      return textOf(specs.vin);
+      return textOf(record.vin);
   }
 }
 

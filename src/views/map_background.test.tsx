@@ -165,17 +165,17 @@ function userPans(): void {
 
 function vehicle(
   id: string,
-  spec: { motion?: VehicleMotionStatus; at?: [number, number]; roadSpeed?: number | null } = {},
+  shape: { motion?: VehicleMotionStatus; at?: [number, number]; roadSpeed?: number | null } = {},
 ): Vehicle {
-  const [latitude, longitude] = spec.at ?? [28.5 + Number(id) / 100, -81.3 - Number(id) / 100];
+  const [latitude, longitude] = shape.at ?? [28.5 + Number(id) / 100, -81.3 - Number(id) / 100];
   return new Vehicle({
     id,
     description: `Unidad ${id}`,
     status: new VehicleStatus({
-      motionStatus: spec.motion ?? VehicleMotionStatus.PARKED,
+      motionStatus: shape.motion ?? VehicleMotionStatus.PARKED,
       trackerEvent: new TrackerEvent({
         id: `e${id}`,
-        roadSpeed: spec.roadSpeed ?? undefined,
+        roadSpeed: shape.roadSpeed ?? undefined,
         location: new Location({ latitude, longitude }),
       }),
     }),

@@ -24,14 +24,14 @@ const p = (latitude: number, longitude: number): LatLng => latLng(latitude, long
 
 function event(
   id: string,
-  spec: { at?: [number, number] | null; speed?: number; roadSpeed?: number; time?: DateTime | null } = {},
+  shape: { at?: [number, number] | null; speed?: number; roadSpeed?: number; time?: DateTime | null } = {},
 ): TrackerEvent {
-  const at = spec.at === undefined ? [10, 10] : spec.at;
-  const time = spec.time === undefined ? DateTime.local(2024, 5, 1, 14, 5) : spec.time;
+  const at = shape.at === undefined ? [10, 10] : shape.at;
+  const time = shape.time === undefined ? DateTime.local(2024, 5, 1, 14, 5) : shape.time;
   return new TrackerEvent({
     id,
-    speed: spec.speed,
-    roadSpeed: spec.roadSpeed,
+    speed: shape.speed,
+    roadSpeed: shape.roadSpeed,
     dateTime: time === null ? undefined : new TrackingDateTime({ gps: time }),
     location: at === null ? undefined : new Location({ latitude: at[0], longitude: at[1] }),
   });
@@ -89,8 +89,8 @@ describe("the info-window snippet", () => {
     ],
     ["no speed leaves the blank", Units.metric, { roadSpeed: 50 }, true, "02:05 PM -  (Límite: 50 km/h)"],
     ["without the time", Units.metric, { speed: 100 }, false, "100 km/h "],
-  ])("%s", (_case, units, spec, showDateTime, expected) => {
-    expect(getInfoWSnippet(event("e", spec), units, s, showDateTime)).toBe(expected);
+  ])("%s", (_case, units, shape, showDateTime, expected) => {
+    expect(getInfoWSnippet(event("e", shape), units, s, showDateTime)).toBe(expected);
   });
 
   it("is empty for an event without a device time", () => {
@@ -189,13 +189,13 @@ describe("a tap on the map", () => {
 
 describe("the start and end rows", () => {
   const events = [event("newest", { at: [3, 3] }), event("oldest", { at: [1, 1] })];
-  const ends = (spec: Partial<TripEnds>): TripEnds => ({
+  const ends = (shape: Partial<TripEnds>): TripEnds => ({
     consolidatedView: false,
     events,
     startPosition: p(5, 5),
     endPosition: p(6, 6),
     endAddress: "{}",
-    ...spec,
+    ...shape,
   });
 
   function moves(run: (controller: MapController) => void): unknown[] {

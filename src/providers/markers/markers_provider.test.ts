@@ -105,7 +105,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-interface VehicleSpec {
+interface VehicleShape {
   motion?: VehicleMotionStatus;
   heading?: number | null;
   at?: [number, number] | null;
@@ -113,19 +113,19 @@ interface VehicleSpec {
   noEvent?: boolean;
 }
 
-function vehicle(id: string, spec: VehicleSpec = {}): Vehicle {
-  const [latitude, longitude] = spec.at === undefined ? [28.5 + Number(id) / 1000, -81.3] : (spec.at ?? []);
-  const trackerEvent = spec.noEvent
+function vehicle(id: string, shape: VehicleShape = {}): Vehicle {
+  const [latitude, longitude] = shape.at === undefined ? [28.5 + Number(id) / 1000, -81.3] : (shape.at ?? []);
+  const trackerEvent = shape.noEvent
     ? undefined
     : new TrackerEvent({
         id: `e${id}`,
-        heading: spec.heading ?? undefined,
-        location: spec.at === null ? undefined : new Location({ latitude, longitude }),
+        heading: shape.heading ?? undefined,
+        location: shape.at === null ? undefined : new Location({ latitude, longitude }),
       });
   return new Vehicle({
     id,
-    description: spec.description,
-    status: new VehicleStatus({ motionStatus: spec.motion ?? VehicleMotionStatus.PARKED, trackerEvent }),
+    description: shape.description,
+    status: new VehicleStatus({ motionStatus: shape.motion ?? VehicleMotionStatus.PARKED, trackerEvent }),
   });
 }
 
@@ -203,18 +203,18 @@ describe("icon and label markers", () => {
     ["moving without a heading", { motion: VehicleMotionStatus.MOVING, heading: null }, "circle_start.png"],
     ["parked with a heading", { motion: VehicleMotionStatus.PARKED, heading: 120 }, "circle_stop.png"],
     ["without signal", { motion: VehicleMotionStatus.UNRECOGNIZED, heading: 45 }, "circle_unsignal.png"],
-  ])("show a vehicle %s with %s", async (_what, spec, asset) => {
+  ])("show a vehicle %s with %s", async (_what, shape, asset) => {
     useMode("icon");
-    await generate([vehicle("7", spec), vehicle("8")]);
+    await generate([vehicle("7", shape), vehicle("8")]);
     expect(shown("7")?.icon?.key).toBe(`assets/svg/icons_with_halo/${asset}`);
   });
 
   it.each([
     ["no tracker event", { noEvent: true }],
     ["no position", { at: null }],
-  ])("leave out a vehicle with %s", async (_what, spec) => {
+  ])("leave out a vehicle with %s", async (_what, shape) => {
     useMode("label");
-    await generate([vehicle("1"), vehicle("2", spec), new Vehicle({ id: "3" })]);
+    await generate([vehicle("1"), vehicle("2", shape), new Vehicle({ id: "3" })]);
     expect(controller.markers.map((m) => m.id)).toEqual(["1", "1_label"]);
   });
 
