@@ -1,9 +1,84 @@
 import { GraphQLError } from "graphql";
 import type { GqlContext, GqlResolvers } from "../context";
-import { fileReply, filesOf, type OwnerName } from "../files";
-import { canSeeCompany, requireUser } from "../users";
+import { type DemoFile, fileArea, fileReply, filesOf, OWNER_CODES, type OwnerName } from "../files";
+import { canSeeCompany, type DemoUser, requireUser } from "../users";
+import type { DemoVehicle } from "../world";
 
-// The files kept per vehicle, for the vehicles of the companies the token's user may see.
+// The files kept per vehicle, for the vehicles of the companies the token's user may see. Anyone who sees a
+// vehicle may store its glovebox documents; its photo is changed only by those who may change its data sheet.
+
+const PHOTO_EDITING_ROLES = ["P", "S", "A", "F"];
+const OWNERS_ADMIN_MODULE = "owners_admin.aspx";
+/** Formats a stored file may have: 0 PDF, 1 JPG, 2 JPEG, 3 PNG, 4 XLSX; a photo only an image. */
+const DOCUMENT_TYPES = [0, 1, 2, 3, 4];
+const PHOTO_TYPES = [1, 2, 3];
+const PHOTO_MAX_BYTES = 1_048_576;
+const DOCUMENT_MAX_BYTES = 10 * 1_048_576;
+const NAME_MAX = 255;
+
+interface FileInfo {
+  owner?: number | null;
+  type?: number | null;
+  data?: { data?: number[] | null } | null;
+  name?: string | null;
+  description?: string | null;
+  user?: string | null;
+}
+
+function mayEditPhotos(user: DemoUser): boolean {
+  return (
+    user.profiles.some((role) => PHOTO_EDITING_ROLES.includes(role)) ||
+    user.modules.includes(OWNERS_ADMIN_MODULE)
+  );
+}
+
+function writableVehicle(
+  context: GqlContext,
+  entityType: string,
+  entityId: string,
+  owner: OwnerName,
+): DemoVehicle {
+  if (entityType !== "VEHICLE") throw new GraphQLError(`Files are not kept for ${entityType}`);
+  const user = requireUser(context);
+  const vehicle = context.state.world.vehicles.find((v) => v.id === entityId);
+  if (!vehicle || !canSeeCompany(context.state, user, vehicle.companyId))
+    throw new GraphQLError(`Unknown vehicle ${entityId}`);
+  if (owner === "VEHICLE" && !mayEditPhotos(user))
+    throw new GraphQLError("Forbidden: the user may not change vehicle photos");
+  return vehicle;
+}
+
+function ownerOf(code: number | null | undefined): OwnerName {
+  const found = (Object.keys(OWNER_CODES) as OwnerName[]).find((name) => OWNER_CODES[name] === code);
+  if (found === undefined) throw new GraphQLError(`Unknown file owner ${String(code)}`);
+  return found;
+}
+
+/** The checked content of an upload: a known format, real bytes, within the size its owner allows. */
+function checkedContent(info: FileInfo, owner: OwnerName): { type: number; bytes: Uint8Array; name: string } {
+  const type = info.type ?? -1;
+  if (!(owner === "VEHICLE" ? PHOTO_TYPES : DOCUMENT_TYPES).includes(type))
+    throw new GraphQLError(`File type ${type} is not accepted`);
+  const list = info.data?.data ?? [];
+  if (list.length === 0) throw new GraphQLError("The file has no content");
+  const max = owner === "VEHICLE" ? PHOTO_MAX_BYTES : DOCUMENT_MAX_BYTES;
+  if (list.length > max) throw new GraphQLError(`The file exceeds ${max} bytes`);
+  if (!list.every((b) => Number.isInteger(b) && b >= 0 && b <= 255))
+    throw new GraphQLError("The file's content is not bytes");
+  const name = (info.name ?? "").trim();
+  if (name === "" || name.length > NAME_MAX) throw new GraphQLError("The file needs a name");
+  return { type, bytes: Uint8Array.from(list), name };
+}
+
+function storedFile(context: GqlContext, fileIds: number[], vehicle: DemoVehicle): DemoFile {
+  const file = fileArea(context.state).files.find((f) => fileIds.includes(f.fileId));
+  if (!file || file.vehicleId !== vehicle.id) throw new GraphQLError(`Unknown file ${fileIds.join(",")}`);
+  return file;
+}
+
+function idList(fileId: number | number[]): number[] {
+  return Array.isArray(fileId) ? fileId : [fileId];
+}
 
 export const fileResolvers: GqlResolvers = {
   Query: {
@@ -21,6 +96,65 @@ export const fileResolvers: GqlResolvers = {
         return vehicle !== undefined && canSeeCompany(context.state, user, vehicle.companyId);
       });
       return filesOf(context.state, args.owner, allowed, args.fileIds).map(fileReply);
+    },
+  },
+  Mutation: {
+    insertFile: (
+      _parent,
+      args: { entityType: string; entityId: string; fileInfo: FileInfo },
+      context: GqlContext,
+    ) => {
+      const owner = ownerOf(args.fileInfo.owner);
+      const vehicle = writableVehicle(context, args.entityType, args.entityId, owner);
+      const { type, bytes, name } = checkedContent(args.fileInfo, owner);
+      const area = fileArea(context.state);
+      area.files.push({
+        fileId: area.nextId++,
+        vehicleId: vehicle.id,
+        owner,
+        type,
+        name,
+        description: args.fileInfo.description ?? "",
+        datetime: new Date(Math.floor(Date.now() / 1000) * 1000).toISOString(),
+        user: requireUser(context).username,
+        deleted: false,
+        bytes: () => bytes,
+      });
+      return true;
+    },
+    updateFile: (
+      _parent,
+      args: { entityType: string; entityId: string; fileInfo: FileInfo; fileId: number | number[] },
+      context: GqlContext,
+    ) => {
+      const owner = ownerOf(args.fileInfo.owner);
+      const vehicle = writableVehicle(context, args.entityType, args.entityId, owner);
+      const file = storedFile(context, idList(args.fileId), vehicle);
+      if (file.owner !== owner) throw new GraphQLError(`Unknown file ${file.fileId}`);
+      const { type, bytes, name } = checkedContent(args.fileInfo, owner);
+      Object.assign(file, {
+        type,
+        name,
+        description: args.fileInfo.description ?? file.description,
+        datetime: new Date(Math.floor(Date.now() / 1000) * 1000).toISOString(),
+        user: requireUser(context).username,
+        bytes: () => bytes,
+      });
+      return true;
+    },
+    deleteFile: (
+      _parent,
+      args: { fileId: number | number[]; entityType: string; entityId: string },
+      context: GqlContext,
+    ) => {
+      if (args.entityType !== "VEHICLE") throw new GraphQLError(`Files are not kept for ${args.entityType}`);
+      const vehicle = context.state.world.vehicles.find((v) => v.id === args.entityId);
+      if (!vehicle) throw new GraphQLError(`Unknown vehicle ${args.entityId}`);
+      const file = storedFile(context, idList(args.fileId), vehicle);
+      writableVehicle(context, args.entityType, args.entityId, file.owner);
+      const area = fileArea(context.state);
+      area.files = area.files.filter((f) => f !== file);
+      return true;
     },
   },
 };

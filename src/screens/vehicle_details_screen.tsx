@@ -13,7 +13,7 @@ import { authBoxProvider, graphqlClientProvider, sessionProfile } from "../provi
 import { bindRoute, type ScreenProps, useRoute } from "../providers/router";
 import { themeStateProvider } from "../providers/selection_providers";
 import { useAtomValue } from "../providers/store";
-import { type Argb, argbToCss, BLACK, OrvexColors, WHITE } from "../styles/colors";
+import { type Argb, argbToCss, OrvexColors, WHITE } from "../styles/colors";
 import { CustomSharedPreferences } from "../utils/custom_shared_preferences";
 import { useInstancePrimary } from "../utils/helpers";
 import { useAsyncEffect } from "../utils/hooks/use_async_effect";
@@ -21,6 +21,8 @@ import { debugLog } from "../utils/log";
 import { userAccessScope } from "../utils/roles";
 import { DropDownListCustom } from "../views/drop_down_list_custom";
 import { MaterialIcon } from "../views/material_icon";
+import { useVehiclePhoto } from "../views/vehicle_photo/use_vehicle_photo";
+import { VehiclePhotoAvatar } from "../views/vehicle_photo/vehicle_photo_avatar";
 import {
   EMPTY_FORM,
   getLinesFromMake,
@@ -41,7 +43,6 @@ import {
 
 const DARK_BAR: Argb = OrvexColors.fondo.oscuro;
 const OVERLAY = "rgba(158, 158, 158, 0.5)";
-const AVATAR_RADIUS = 40;
 const YEAR_LENGTH = 4;
 
 const ICONS = {
@@ -57,25 +58,6 @@ const ICONS = {
 export interface VehicleSheetPhoto {
   load(): void;
   uploadPending(): Promise<void>;
-}
-
-const NO_PHOTO: VehicleSheetPhoto = { load: () => undefined, uploadPending: async () => undefined };
-
-/** The header's photo of the vehicle: the avatar circle the photo fills. */
-function VehiclePhotoSlot({ dark }: { readonly dark: boolean }) {
-  return (
-    <Box
-      data-testid="vehicle-photo"
-      sx={{
-        flex: "0 0 auto",
-        width: AVATAR_RADIUS * 2,
-        height: AVATAR_RADIUS * 2,
-        borderRadius: "50%",
-        border: `1px solid ${argbToCss(dark ? WHITE : BLACK)}`,
-        bgcolor: argbToCss(OrvexColors.fondo.gris),
-      }}
-    />
-  );
 }
 
 /** The header's bold title: the model year (none below 1), the make and the line, joined by blanks. */
@@ -124,7 +106,7 @@ function SheetField({ label, name, value, enabled, onChange, numeric }: SheetFie
 }
 
 export function VehicleDetailsScreen({
-  photo = NO_PHOTO,
+  photo: photoOverride,
 }: ScreenProps<"/vehicle-details/:id"> & { readonly photo?: VehicleSheetPhoto }) {
   const s = useS();
   const theme = useTheme();
@@ -148,11 +130,16 @@ export function VehicleDetailsScreen({
   const [form, setForm] = useState<SheetForm>(EMPTY_FORM);
   const [loadedYear, setLoadedYear] = useState(0);
   // The vehicle's name as stored, which the photo takes as its description.
-  const [, setLoadedName] = useState("");
+  const [loadedName, setLoadedName] = useState("");
   const [tracker, setTracker] = useState("");
   // The keys whose field holds a value to compare: filled by the loading or changed by the user.
   const [held, setHeld] = useState<ReadonlySet<SheetKey>>(new Set());
   const [saving, setSaving] = useState(false);
+  const vehiclePhoto = useVehiclePhoto({ vehicleId, loadedName, setSaving });
+  const photo: VehicleSheetPhoto = photoOverride ?? {
+    load: () => void vehiclePhoto.getFile(),
+    uploadPending: vehiclePhoto.uploadPending,
+  };
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -272,7 +259,7 @@ export function VehicleDetailsScreen({
       </AppBar>
       <Box sx={{ flex: 1, overflowY: "auto", p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
         <Box sx={{ display: "flex", alignItems: "center", gap: 2 }}>
-          <VehiclePhotoSlot dark={dark} />
+          <VehiclePhotoAvatar photo={vehiclePhoto} editMode={editMode} dark={dark} typeId={form.type.id} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Box data-testid="vehicle-sheet-title" sx={{ fontWeight: 700, fontSize: 18, ...cut }}>
               {sheetTitle(loadedYear, form.make, form.line)}
