@@ -62,18 +62,23 @@ import { OfflineBanner } from "../views/offline_banner";
 import { RETRIEVE_LAST_ECU_DATA_QUERY } from "../views/report_card/vehicle_card_readings";
 import { TRIP_DETAIL_TEMPLATE } from "../views/trip_card";
 import {
-  drawRoute,
-  fitToRoute,
   focusTripEnd,
   focusTripStart,
   handleRouteTap,
-  routePointsOf,
   streetViewAt,
   TripDetailMap,
   type TripEnds,
   tripEndPoint,
   tripStartPoint,
 } from "../views/trip_detail_map";
+import {
+  filterOrExclude,
+  loadingMarkers,
+  NO_RISK_COUNTS,
+  RISK_GROUPS,
+  type RiskCounts,
+  type RiskGroupName,
+} from "../views/trip_detail_markers";
 import { TripEventCardDetail } from "../views/trip_event_card_detail";
 import { TripsNavigatorBar } from "../views/trips_navigator_bar";
 import { NotFoundScreen } from "./not_found_screen";
@@ -433,6 +438,10 @@ export interface TripDetail extends TripEnds {
   readonly onStartInfoWindowTap: () => void;
   readonly onEndInfoWindowTap: () => void;
   readonly chooseAction: (action: TripActions) => void;
+  readonly riskCounts: RiskCounts;
+  readonly hiddenGroups: ReadonlySet<RiskGroupName>;
+  /** A filter card's tap: hides or shows its group's markers, only while the group has events. */
+  readonly onRiskCardTap: (group: RiskGroupName) => void;
 }
 
 /** Timers of the screen: each runs once, all end with the screen. */
@@ -706,6 +715,9 @@ function TripsDetail({
   const [startOpacity, setStartOpacity] = useState(1);
   const [endOpacity, setEndOpacity] = useState(1);
   const routePoints = useRef<readonly LatLng[]>([]);
+  const [hiddenEventCodes, setHiddenEventCodes] = useState<readonly number[]>([]);
+  const [hiddenGroups, setHiddenGroups] = useState<ReadonlySet<RiskGroupName>>(new Set());
+  const [riskCounts, setRiskCounts] = useState<RiskCounts>(NO_RISK_COUNTS);
 
   const [controller] = useState(() =>
     createTripDetailMapController(
@@ -730,7 +742,14 @@ function TripsDetail({
   const tripEvents = useAtomValue(trackerEventsHistoryProvider(eventsKey));
   const events = dataOf(tripEvents) ?? null;
 
-  const latest = useLatest({ view, events, selectedTrip, units });
+  const ends: TripEnds = {
+    consolidatedView: params.consolidatedView,
+    events,
+    startPosition: view.startPosition,
+    endPosition: view.endPosition,
+    endAddress: view.endAddress,
+  };
+  const latest = useLatest({ view, events, selectedTrip, units, ends });
 
   // Once: the stored map settings and the engine-data probe, neither waiting for the other.
   // biome-ignore lint/correctness/useExhaustiveDependencies: once per screen
@@ -761,20 +780,33 @@ function TripsDetail({
     };
   }, [hasEcuData, navigator]);
 
-  // The route is built again for every new list of events, every reload and once the map exists.
+  // The markers and the route are built again for every new list of events, filter change, reload and once the
+  // map exists; runs are not cancelled, the last one to finish decides what the map shows.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the keys are what asks for a new building
   useEffect(() => {
-    if (tripEvents.state !== "hasData") return;
-    const list = tripEvents.data;
-    if (list.length === 0 || !mapCreated) return;
-    const points = routePointsOf(list);
-    routePoints.current = points;
-    // Every building replaces all markers, the tapped-point marker included; the trip's own markers join here.
-    controller.markers = [];
-    drawRoute(controller, points);
-    if (latest.current.view.fitRoute) fitToRoute(controller, points);
-    setView((current) => (current.fitRoute ? { ...current, fitRoute: false } : current));
-  }, [view.reloadMarkers, tripEvents, mapCreated]);
+    const now = latest.current;
+    void loadingMarkers({
+      tripEvents,
+      mapCreated,
+      controller,
+      fitRoute: now.view.fitRoute,
+      consolidatedView: params.consolidatedView,
+      selectedTrip: now.selectedTrip,
+      startPosition: now.view.startPosition,
+      endPosition: now.view.endPosition,
+      endAddress: now.view.endAddress,
+      hiddenEventCodes,
+      units: now.units,
+      s,
+      onStartInfoWindowTap: () => streetViewAt(tripStartPoint(latest.current.ends)),
+      onEndInfoWindowTap: () => streetViewAt(tripEndPoint(latest.current.ends)),
+      setCounts: setRiskCounts,
+      setRoutePoints: (points) => {
+        routePoints.current = points;
+      },
+      routeFitted: () => setView((current) => (current.fitRoute ? { ...current, fitRoute: false } : current)),
+    });
+  }, [view.reloadMarkers, hiddenEventCodes, tripEvents, mapCreated]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: only the theme counts
   useEffect(() => {
@@ -817,14 +849,6 @@ function TripsDetail({
     if (route.isCurrent) systemBars.setOverlayStyle(tripDetailSystemBars(dark));
   }, [route.isCurrent, dark]);
 
-  const ends: TripEnds = {
-    consolidatedView: params.consolidatedView,
-    events,
-    startPosition: view.startPosition,
-    endPosition: view.endPosition,
-    endAddress: view.endAddress,
-  };
-
   const refit = () =>
     setView((current) => ({ ...current, fitRoute: true, reloadMarkers: !current.reloadMarkers }));
 
@@ -851,6 +875,18 @@ function TripsDetail({
     },
     onStartInfoWindowTap: () => streetViewAt(tripStartPoint(ends)),
     onEndInfoWindowTap: () => streetViewAt(tripEndPoint(ends)),
+    riskCounts,
+    hiddenGroups,
+    onRiskCardTap: (name) => {
+      const group = RISK_GROUPS.find((g) => g.name === name);
+      if (group === undefined || riskCounts[name] <= 0) return;
+      setHiddenGroups((current) => {
+        const next = new Set(current);
+        if (!next.delete(name)) next.add(name);
+        return next;
+      });
+      setHiddenEventCodes((current) => filterOrExclude(current, group.codes));
+    },
     chooseAction: (action) => {
       if (action === TripActions.eventsList) later(EVENTS_LIST_DELAY_MS, () => setShowEventsList(true));
     },
