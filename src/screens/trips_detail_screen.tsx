@@ -51,9 +51,10 @@ import type { GraphqlClient } from "../services/graphql";
 import { argbToCss, BLACK, OrvexColors, TRANSPARENT, WHITE } from "../styles/colors";
 import { appBarColors } from "../styles/styles";
 import { CustomSharedPreferences } from "../utils/custom_shared_preferences";
-import { formatFullDate } from "../utils/date_formats";
-import { useInstancePrimary } from "../utils/helpers";
+import { formatFullDate, formatTripClock } from "../utils/date_formats";
+import { getAddress, useInstancePrimary } from "../utils/helpers";
 import { debugLog } from "../utils/log";
+import { assetUrl } from "../utils/marker_images";
 import { AppBarTitleSubtitle } from "../views/app_bar_title_subtitle";
 import { mapTypeOfPreference } from "../views/map_background";
 import { MapSettings } from "../views/map_settings";
@@ -79,6 +80,7 @@ import {
   type RiskCounts,
   type RiskGroupName,
 } from "../views/trip_detail_markers";
+import { distanceLine, PanelCards, panelCards } from "../views/trip_detail_panel";
 import { TripEventCardDetail } from "../views/trip_event_card_detail";
 import { TripsNavigatorBar } from "../views/trips_navigator_bar";
 import { NotFoundScreen } from "./not_found_screen";
@@ -439,6 +441,7 @@ export interface TripDetail extends TripEnds {
   readonly onEndInfoWindowTap: () => void;
   readonly chooseAction: (action: TripActions) => void;
   readonly riskCounts: RiskCounts;
+  readonly unitsName: string;
   readonly hiddenGroups: ReadonlySet<RiskGroupName>;
   /** A filter card's tap: hides or shows its group's markers, only while the group has events. */
   readonly onRiskCardTap: (group: RiskGroupName) => void;
@@ -522,10 +525,14 @@ function PanelMenu({ onChoose }: { readonly onChoose: (action: TripActions) => v
 function TripDetailPanel({
   detail,
   screenHeight,
+  screenRatio,
 }: {
   readonly detail: TripDetail;
   readonly screenHeight: number;
+  readonly screenRatio: number;
 }): ReactNode {
+  const s = useS();
+  const theme = useTheme();
   if (detail.showMapSettings) {
     return (
       <Box sx={{ m: "10px", display: "flex", justifyContent: "center" }}>
@@ -533,13 +540,104 @@ function TripDetailPanel({
       </Box>
     );
   }
-  const date = detail.view.window.dtInit;
+  const { params, view } = detail;
+  const trip = view.trip;
+  const units = detail.unitsName;
+  const startTime = trip?.init?.dateTime?.gps;
+  const endTime = trip?.end?.dateTime?.gps;
+  const start = params.consolidatedView
+    ? { address: view.initAddress, time: params.initHour }
+    : {
+        address: getAddress(trip?.init?.address),
+        time: startTime ? formatTripClock(startTime.toLocal()) : "",
+      };
+  const end = params.consolidatedView
+    ? { address: view.endAddress, time: params.endHour }
+    : trip?.end == null
+      ? { address: "-", time: "" }
+      : { address: getAddress(trip.end.address), time: endTime ? formatTripClock(endTime.toLocal()) : "" };
+  const date = params.consolidatedView ? view.window.dtInit : (startTime ?? view.window.dtInit);
+  const cards = panelCards({
+    consolidatedView: params.consolidatedView,
+    units,
+    trip,
+    maxSpeedParam: params.maxSpeed,
+    maxSpeedPlaceholder: MAX_SPEED_PLACEHOLDER,
+    dayMaxRpm: params.maxRpm,
+    hasEcuData: detail.hasEcuData,
+    fuelUsedText: detail.fuelUsedText,
+    distanceText: view.distanceText,
+    consumption: params.consumption,
+    durationMinutes: view.durationMinutes,
+    idleMinutes: view.idleMinutes,
+    riskCounts: detail.riskCounts,
+    s,
+  });
+  const row = (
+    testId: string,
+    icon: string,
+    place: { address: string; time: string },
+    opacity: number,
+    easing: string,
+    onTap: () => void,
+    fadeBack: () => void,
+  ) => (
+    <Box data-testid={testId} sx={{ display: "flex", alignItems: "center", gap: "8px", fontSize: 14 }}>
+      <Box component="img" src={assetUrl(icon)} alt="" sx={{ width: screenRatio * 10 }} />
+      <Box
+        onClick={onTap}
+        onTransitionEnd={() => {
+          if (opacity === 0) fadeBack();
+        }}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          color: "#1565C0",
+          whiteSpace: "nowrap",
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+          cursor: "pointer",
+          opacity,
+          transition: `opacity 200ms ${easing}`,
+        }}
+      >
+        {place.address}
+      </Box>
+      <Box sx={{ whiteSpace: "nowrap" }}>{place.time}</Box>
+    </Box>
+  );
   return (
     <Box data-testid="trip-detail-summary" sx={{ minHeight: screenHeight * PANEL_COLLAPSED, px: "16px" }}>
       <Box sx={{ display: "flex", alignItems: "center", justifyContent: "flex-end", fontSize: 14 }}>
         <span>({formatFullDate(date.toLocal())})</span>
         <PanelMenu onChoose={detail.chooseAction} />
       </Box>
+      <Box sx={{ fontWeight: "bold", fontSize: 14 }}>{params.vhDescription}</Box>
+      <Box data-testid="trip-detail-distance" sx={{ fontSize: 14 }}>
+        {distanceLine(view.distanceText, view.durationMinutes, units, s)}
+      </Box>
+      <Box sx={{ bgcolor: theme.palette.background.default, borderRadius: "8px", p: "8px", my: "8px" }}>
+        {row(
+          "trip-detail-start",
+          "assets/svg/start.svg",
+          start,
+          detail.startOpacity,
+          "ease-in-out",
+          detail.onStartRowTap,
+          detail.toggleOpacityInit,
+        )}
+        <Box sx={{ height: "10px" }} />
+        {row(
+          "trip-detail-end",
+          "assets/svg/finish.svg",
+          end,
+          detail.endOpacity,
+          "linear",
+          detail.onEndRowTap,
+          detail.toggleOpacityEnd,
+        )}
+      </Box>
+      <PanelCards cards={cards} hiddenGroups={detail.hiddenGroups} onRiskCardTap={detail.onRiskCardTap} />
     </Box>
   );
 }
@@ -876,6 +974,7 @@ function TripsDetail({
     onStartInfoWindowTap: () => streetViewAt(tripStartPoint(ends)),
     onEndInfoWindowTap: () => streetViewAt(tripEndPoint(ends)),
     riskCounts,
+    unitsName: units.name,
     hiddenGroups,
     onRiskCardTap: (name) => {
       const group = RISK_GROUPS.find((g) => g.name === name);
@@ -1017,7 +1116,11 @@ function TripsDetail({
       />
       <RoundButton testId="fit-route" icon={ICONS.fit} onClick={refit} sx={{ right: EDGE, top: buttonTop }} />
       <SlidingPanel collapsed={height * PANEL_COLLAPSED} open={Math.min(PANEL_OPEN_MAX_PX, height)}>
-        <TripDetailPanel detail={detail} screenHeight={height} />
+        <TripDetailPanel
+          detail={detail}
+          screenHeight={height}
+          screenRatio={height / Math.max(1, size.width)}
+        />
       </SlidingPanel>
       <OfflineBanner top={EDGE + 50} />
     </Box>
