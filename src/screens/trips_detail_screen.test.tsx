@@ -211,7 +211,7 @@ function recordingMap(): RecordingMap {
 const factory: PlatformMapFactory = async () => map;
 const fits = () => map.moves.filter((m) => m.type === "newLatLngBounds");
 
-let restoreImages = () => undefined as void;
+let restoreImages: () => void = () => undefined;
 afterEach(() => restoreImages());
 
 beforeEach(() => {

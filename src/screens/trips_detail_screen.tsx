@@ -109,6 +109,8 @@ const PANEL_OPEN_MAX_PX = 500;
 const MAP_MAX_HEIGHT = 0.73;
 const VEIL_HEIGHT = 0.69;
 const EDGE = 15;
+/** The blue of the start and finish addresses, which read as links to their place on the map. */
+const ADDRESS_COLOR = 0xff1565c0;
 
 const ICONS = {
   back: materialIcon("arrow_back"),
@@ -592,7 +594,7 @@ function TripDetailPanel({
         sx={{
           flex: 1,
           minWidth: 0,
-          color: "#1565C0",
+          color: argbToCss(ADDRESS_COLOR),
           whiteSpace: "nowrap",
           overflow: "hidden",
           textOverflow: "ellipsis",
