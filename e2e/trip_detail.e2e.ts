@@ -109,6 +109,22 @@ describe("a fleet user", () => {
     await detail.getByTestId("events-list-back").click();
     await route.first().waitFor({ timeout: 5_000 });
 
+    // A risk filter card hides its group while it has events and is switched back by a second tap; a card
+    // without events does not react.
+    const cards = detail.getByTestId("trip-detail-cards");
+    await cards.waitFor();
+    const groups = ["rapidAcceleration", "hardBraking", "highSpeed", "hardCornering", "postedSpeed"];
+    for (const group of groups) {
+      const card = cards.getByTestId(`trip-card-${group}`);
+      const count = Number(await card.locator("span").first().textContent());
+      await card.click();
+      expect(await card.getAttribute("data-hidden")).toBe(String(count > 0));
+      if (count > 0) {
+        await card.click();
+        expect(await card.getAttribute("data-hidden")).toBe("false");
+      }
+    }
+
     await detail.getByTestId("trip-detail-back").click();
     await trips.getByTestId("trips-screen").waitFor();
   });

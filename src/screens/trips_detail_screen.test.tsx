@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DateTime, utcDateTimeText } from "../models/date_time";
 import { VehicleTripsHistory } from "../models/graphql/vehicle_trips_history";
 import type { PlatformMap, PlatformMapFactory } from "../platform/map/platform_map";
@@ -10,6 +10,7 @@ import { sessionBench } from "../providers/session_bench.testkit";
 import { TripsNavigator, tripsNavigationProvider } from "../providers/trips_navigator";
 import { renderInApp } from "../test/render_app";
 import { CustomSharedPreferences } from "../utils/custom_shared_preferences";
+import { setMarkerImageBackend } from "../utils/marker_images";
 import { TRIP_DETAIL_TEMPLATE, tripDetailPath } from "../views/trip_card";
 import { NOT_FOUND_TEXT } from "./not_found_screen";
 import {
@@ -210,7 +211,16 @@ function recordingMap(): RecordingMap {
 const factory: PlatformMapFactory = async () => map;
 const fits = () => map.moves.filter((m) => m.type === "newLatLngBounds");
 
+let restoreImages: () => void = () => undefined;
+afterEach(() => restoreImages());
+
 beforeEach(() => {
+  // Marker images come from the app's assets, which no test serves.
+  restoreImages = setMarkerImageBackend({
+    loadAsset: async (path) => new TextEncoder().encode(path),
+    rasterise: async (bytes) => ({ png: bytes, width: 90, height: 90 }),
+    pixelRatio: () => 1,
+  });
   map = recordingMap();
   bindRoute("/home", () => <p>home</p>);
   bindRoute(TRIP_DETAIL_TEMPLATE, (props: ScreenProps<typeof TRIP_DETAIL_TEMPLATE>) => (

@@ -51,9 +51,10 @@ import type { GraphqlClient } from "../services/graphql";
 import { argbToCss, BLACK, OrvexColors, TRANSPARENT, WHITE } from "../styles/colors";
 import { appBarColors } from "../styles/styles";
 import { CustomSharedPreferences } from "../utils/custom_shared_preferences";
-import { formatFullDate } from "../utils/date_formats";
-import { useInstancePrimary } from "../utils/helpers";
+import { formatFullDate, formatTripClock } from "../utils/date_formats";
+import { getAddress, useInstancePrimary } from "../utils/helpers";
 import { debugLog } from "../utils/log";
+import { assetUrl } from "../utils/marker_images";
 import { AppBarTitleSubtitle } from "../views/app_bar_title_subtitle";
 import { mapTypeOfPreference } from "../views/map_background";
 import { MapSettings } from "../views/map_settings";
@@ -62,18 +63,24 @@ import { OfflineBanner } from "../views/offline_banner";
 import { RETRIEVE_LAST_ECU_DATA_QUERY } from "../views/report_card/vehicle_card_readings";
 import { TRIP_DETAIL_TEMPLATE } from "../views/trip_card";
 import {
-  drawRoute,
-  fitToRoute,
   focusTripEnd,
   focusTripStart,
   handleRouteTap,
-  routePointsOf,
   streetViewAt,
   TripDetailMap,
   type TripEnds,
   tripEndPoint,
   tripStartPoint,
 } from "../views/trip_detail_map";
+import {
+  filterOrExclude,
+  loadingMarkers,
+  NO_RISK_COUNTS,
+  RISK_GROUPS,
+  type RiskCounts,
+  type RiskGroupName,
+} from "../views/trip_detail_markers";
+import { distanceLine, PanelCards, panelCards } from "../views/trip_detail_panel";
 import { TripEventCardDetail } from "../views/trip_event_card_detail";
 import { TripsNavigatorBar } from "../views/trips_navigator_bar";
 import { NotFoundScreen } from "./not_found_screen";
@@ -102,6 +109,8 @@ const PANEL_OPEN_MAX_PX = 500;
 const MAP_MAX_HEIGHT = 0.73;
 const VEIL_HEIGHT = 0.69;
 const EDGE = 15;
+/** The blue of the start and finish addresses, which read as links to their place on the map. */
+const ADDRESS_COLOR = 0xff1565c0;
 
 const ICONS = {
   back: materialIcon("arrow_back"),
@@ -433,6 +442,11 @@ export interface TripDetail extends TripEnds {
   readonly onStartInfoWindowTap: () => void;
   readonly onEndInfoWindowTap: () => void;
   readonly chooseAction: (action: TripActions) => void;
+  readonly riskCounts: RiskCounts;
+  readonly unitsName: string;
+  readonly hiddenGroups: ReadonlySet<RiskGroupName>;
+  /** A filter card's tap: hides or shows its group's markers, only while the group has events. */
+  readonly onRiskCardTap: (group: RiskGroupName) => void;
 }
 
 /** Timers of the screen: each runs once, all end with the screen. */
@@ -513,10 +527,14 @@ function PanelMenu({ onChoose }: { readonly onChoose: (action: TripActions) => v
 function TripDetailPanel({
   detail,
   screenHeight,
+  screenRatio,
 }: {
   readonly detail: TripDetail;
   readonly screenHeight: number;
+  readonly screenRatio: number;
 }): ReactNode {
+  const s = useS();
+  const theme = useTheme();
   if (detail.showMapSettings) {
     return (
       <Box sx={{ m: "10px", display: "flex", justifyContent: "center" }}>
@@ -524,13 +542,104 @@ function TripDetailPanel({
       </Box>
     );
   }
-  const date = detail.view.window.dtInit;
+  const { params, view } = detail;
+  const trip = view.trip;
+  const units = detail.unitsName;
+  const startTime = trip?.init?.dateTime?.gps;
+  const endTime = trip?.end?.dateTime?.gps;
+  const start = params.consolidatedView
+    ? { address: view.initAddress, time: params.initHour }
+    : {
+        address: getAddress(trip?.init?.address),
+        time: startTime ? formatTripClock(startTime.toLocal()) : "",
+      };
+  const end = params.consolidatedView
+    ? { address: view.endAddress, time: params.endHour }
+    : trip?.end == null
+      ? { address: "-", time: "" }
+      : { address: getAddress(trip.end.address), time: endTime ? formatTripClock(endTime.toLocal()) : "" };
+  const date = params.consolidatedView ? view.window.dtInit : (startTime ?? view.window.dtInit);
+  const cards = panelCards({
+    consolidatedView: params.consolidatedView,
+    units,
+    trip,
+    maxSpeedParam: params.maxSpeed,
+    maxSpeedPlaceholder: MAX_SPEED_PLACEHOLDER,
+    dayMaxRpm: params.maxRpm,
+    hasEcuData: detail.hasEcuData,
+    fuelUsedText: detail.fuelUsedText,
+    distanceText: view.distanceText,
+    consumption: params.consumption,
+    durationMinutes: view.durationMinutes,
+    idleMinutes: view.idleMinutes,
+    riskCounts: detail.riskCounts,
+    s,
+  });
+  const row = (
+    testId: string,
+    icon: string,
+    place: { address: string; time: string },
+    opacity: number,
+    easing: string,
+    onTap: () => void,
+    fadeBack: () => void,
+  ) => (
+    <Box data-testid={testId} sx={{ display: "flex", alignItems: "center", gap: "8px", fontSize: 14 }}>
+      <Box component="img" src={assetUrl(icon)} alt="" sx={{ width: screenRatio * 10 }} />
+      <Box
+        onClick={onTap}
+        onTransitionEnd={() => {
+          if (opacity === 0) fadeBack();
+        }}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          color: argbToCss(ADDRESS_COLOR),
+          whiteSpace: "nowrap",
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+          cursor: "pointer",
+          opacity,
+          transition: `opacity 200ms ${easing}`,
+        }}
+      >
+        {place.address}
+      </Box>
+      <Box sx={{ whiteSpace: "nowrap" }}>{place.time}</Box>
+    </Box>
+  );
   return (
     <Box data-testid="trip-detail-summary" sx={{ minHeight: screenHeight * PANEL_COLLAPSED, px: "16px" }}>
       <Box sx={{ display: "flex", alignItems: "center", justifyContent: "flex-end", fontSize: 14 }}>
         <span>({formatFullDate(date.toLocal())})</span>
         <PanelMenu onChoose={detail.chooseAction} />
       </Box>
+      <Box sx={{ fontWeight: "bold", fontSize: 14 }}>{params.vhDescription}</Box>
+      <Box data-testid="trip-detail-distance" sx={{ fontSize: 14 }}>
+        {distanceLine(view.distanceText, view.durationMinutes, units, s)}
+      </Box>
+      <Box sx={{ bgcolor: theme.palette.background.default, borderRadius: "8px", p: "8px", my: "8px" }}>
+        {row(
+          "trip-detail-start",
+          "assets/svg/start.svg",
+          start,
+          detail.startOpacity,
+          "ease-in-out",
+          detail.onStartRowTap,
+          detail.toggleOpacityInit,
+        )}
+        <Box sx={{ height: "10px" }} />
+        {row(
+          "trip-detail-end",
+          "assets/svg/finish.svg",
+          end,
+          detail.endOpacity,
+          "linear",
+          detail.onEndRowTap,
+          detail.toggleOpacityEnd,
+        )}
+      </Box>
+      <PanelCards cards={cards} hiddenGroups={detail.hiddenGroups} onRiskCardTap={detail.onRiskCardTap} />
     </Box>
   );
 }
@@ -706,6 +815,9 @@ function TripsDetail({
   const [startOpacity, setStartOpacity] = useState(1);
   const [endOpacity, setEndOpacity] = useState(1);
   const routePoints = useRef<readonly LatLng[]>([]);
+  const [hiddenEventCodes, setHiddenEventCodes] = useState<readonly number[]>([]);
+  const [hiddenGroups, setHiddenGroups] = useState<ReadonlySet<RiskGroupName>>(new Set());
+  const [riskCounts, setRiskCounts] = useState<RiskCounts>(NO_RISK_COUNTS);
 
   const [controller] = useState(() =>
     createTripDetailMapController(
@@ -730,7 +842,14 @@ function TripsDetail({
   const tripEvents = useAtomValue(trackerEventsHistoryProvider(eventsKey));
   const events = dataOf(tripEvents) ?? null;
 
-  const latest = useLatest({ view, events, selectedTrip, units });
+  const ends: TripEnds = {
+    consolidatedView: params.consolidatedView,
+    events,
+    startPosition: view.startPosition,
+    endPosition: view.endPosition,
+    endAddress: view.endAddress,
+  };
+  const latest = useLatest({ view, events, selectedTrip, units, ends });
 
   // Once: the stored map settings and the engine-data probe, neither waiting for the other.
   // biome-ignore lint/correctness/useExhaustiveDependencies: once per screen
@@ -761,20 +880,33 @@ function TripsDetail({
     };
   }, [hasEcuData, navigator]);
 
-  // The route is built again for every new list of events, every reload and once the map exists.
+  // The markers and the route are built again for every new list of events, filter change, reload and once the
+  // map exists; runs are not cancelled, the last one to finish decides what the map shows.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the keys are what asks for a new building
   useEffect(() => {
-    if (tripEvents.state !== "hasData") return;
-    const list = tripEvents.data;
-    if (list.length === 0 || !mapCreated) return;
-    const points = routePointsOf(list);
-    routePoints.current = points;
-    // Every building replaces all markers, the tapped-point marker included; the trip's own markers join here.
-    controller.markers = [];
-    drawRoute(controller, points);
-    if (latest.current.view.fitRoute) fitToRoute(controller, points);
-    setView((current) => (current.fitRoute ? { ...current, fitRoute: false } : current));
-  }, [view.reloadMarkers, tripEvents, mapCreated]);
+    const now = latest.current;
+    void loadingMarkers({
+      tripEvents,
+      mapCreated,
+      controller,
+      fitRoute: now.view.fitRoute,
+      consolidatedView: params.consolidatedView,
+      selectedTrip: now.selectedTrip,
+      startPosition: now.view.startPosition,
+      endPosition: now.view.endPosition,
+      endAddress: now.view.endAddress,
+      hiddenEventCodes,
+      units: now.units,
+      s,
+      onStartInfoWindowTap: () => streetViewAt(tripStartPoint(latest.current.ends)),
+      onEndInfoWindowTap: () => streetViewAt(tripEndPoint(latest.current.ends)),
+      setCounts: setRiskCounts,
+      setRoutePoints: (points) => {
+        routePoints.current = points;
+      },
+      routeFitted: () => setView((current) => (current.fitRoute ? { ...current, fitRoute: false } : current)),
+    });
+  }, [view.reloadMarkers, hiddenEventCodes, tripEvents, mapCreated]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: only the theme counts
   useEffect(() => {
@@ -817,14 +949,6 @@ function TripsDetail({
     if (route.isCurrent) systemBars.setOverlayStyle(tripDetailSystemBars(dark));
   }, [route.isCurrent, dark]);
 
-  const ends: TripEnds = {
-    consolidatedView: params.consolidatedView,
-    events,
-    startPosition: view.startPosition,
-    endPosition: view.endPosition,
-    endAddress: view.endAddress,
-  };
-
   const refit = () =>
     setView((current) => ({ ...current, fitRoute: true, reloadMarkers: !current.reloadMarkers }));
 
@@ -851,6 +975,19 @@ function TripsDetail({
     },
     onStartInfoWindowTap: () => streetViewAt(tripStartPoint(ends)),
     onEndInfoWindowTap: () => streetViewAt(tripEndPoint(ends)),
+    riskCounts,
+    unitsName: units.name,
+    hiddenGroups,
+    onRiskCardTap: (name) => {
+      const group = RISK_GROUPS.find((g) => g.name === name);
+      if (group === undefined || riskCounts[name] <= 0) return;
+      setHiddenGroups((current) => {
+        const next = new Set(current);
+        if (!next.delete(name)) next.add(name);
+        return next;
+      });
+      setHiddenEventCodes((current) => filterOrExclude(current, group.codes));
+    },
     chooseAction: (action) => {
       if (action === TripActions.eventsList) later(EVENTS_LIST_DELAY_MS, () => setShowEventsList(true));
     },
@@ -981,7 +1118,11 @@ function TripsDetail({
       />
       <RoundButton testId="fit-route" icon={ICONS.fit} onClick={refit} sx={{ right: EDGE, top: buttonTop }} />
       <SlidingPanel collapsed={height * PANEL_COLLAPSED} open={Math.min(PANEL_OPEN_MAX_PX, height)}>
-        <TripDetailPanel detail={detail} screenHeight={height} />
+        <TripDetailPanel
+          detail={detail}
+          screenHeight={height}
+          screenRatio={height / Math.max(1, size.width)}
+        />
       </SlidingPanel>
       <OfflineBanner top={EDGE + 50} />
     </Box>
