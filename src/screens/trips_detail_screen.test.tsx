@@ -257,6 +257,18 @@ const stored = async () => {
 };
 
 describe("one trip", () => {
+  it("sums the trip up in the panel; a risk card without events does not react", async () => {
+    await openTrip();
+    await waitFor(() => expect(map.lines.get("path")?.points).toHaveLength(3));
+    expect(screen.getByTestId("trip-detail-distance").textContent).toMatch(/^12 km - 40 /);
+    expect(screen.getByTestId("trip-detail-start").textContent).toMatch(/^at s08:00 AM$/);
+    expect(screen.getByTestId("trip-detail-end").textContent).toMatch(/^at e08:40 AM$/);
+    const speeding = screen.getByTestId("trip-card-highSpeed");
+    expect(speeding.textContent?.startsWith("0")).toBe(true);
+    fireEvent.click(speeding);
+    expect(speeding.dataset.hidden).toBe("false");
+  });
+
   it("hands its period over, draws the route once fitted and probes the engine data", async () => {
     await openTrip();
     await waitFor(() => expect(map.lines.get("path")?.points).toHaveLength(3));
