@@ -140,4 +140,12 @@ describe("the insurance screen", () => {
     expect(screen.getByTestId("insurance-partner")).toBeTruthy();
     expect(screen.getByTestId("insurance-consent")).toBeTruthy();
   });
+
+  it("ends the loading with no rows for a fleet without vehicles", async () => {
+    await bench.signedIn("fleet", { rewrite: { Vehicles: () => ({ data: { vehicles: [] } }) } });
+    expect(await openInsurance()).toEqual([]);
+    expect(screen.getByTestId("insurance-vehicles").textContent).toBe("Add or remove vehicles");
+    expect(screen.getByTestId("insurance-consent")).toBeTruthy();
+    expect(bench.sentOf("vehiclesSpecs")).toEqual([]);
+  });
 });
