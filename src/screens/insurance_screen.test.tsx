@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { insuranceArea } from "../../devserver/gql/insurance";
+import { selectedGroupsProvider } from "../providers/account_providers";
 import { appNavigator, bindRoute, Navigator } from "../providers/router";
 import { sessionBench } from "../providers/session_bench.testkit";
 import { renderInApp } from "../test/render_app";
@@ -147,5 +148,22 @@ describe("the insurance screen", () => {
     expect(screen.getByTestId("insurance-vehicles").textContent).toBe("Add or remove vehicles");
     expect(screen.getByTestId("insurance-consent")).toBeTruthy();
     expect(bench.sentOf("vehiclesSpecs")).toEqual([]);
+  });
+
+  it("loads the rows again when the vehicle list comes again, also with the same vehicles", async () => {
+    await bench.signedIn("fleet");
+    const rows = await openInsurance();
+    const [firstId, secondId] = bench.sentOf("vehiclesSpecs")[0]!.body.variables!.idList as string[];
+    fireEvent.click(switchOf(rows[0]!));
+    insuranceArea(bench.world.server.state).set(secondId!, "tint");
+    act(() => bench.store.set(selectedGroupsProvider, new Set<string>()));
+    await waitFor(() => expect(bench.sentOf("RetrieveVehicleInsurance")).toHaveLength(2));
+    await waitFor(() => expect(switchOf(screen.getAllByTestId("insurance-row")[1]!).checked).toBe(true));
+    // The queued change stays queued; the row shows what the server holds.
+    fireEvent.click(screen.getByTestId("insurance-consent-box"));
+    fireEvent.click(screen.getByTestId("insurance-save"));
+    await screen.findByText("Successful operation", {}, { timeout: 3_000 });
+    const queued = [...variablesOf("SetVehicleInsurance"), ...variablesOf("UpdateVehicleInsurance")];
+    expect(queued.map((variables) => [variables!.entityId].flat())).toEqual([[firstId]]);
   });
 });

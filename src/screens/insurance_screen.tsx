@@ -9,6 +9,7 @@ import Switch from "@mui/material/Switch";
 import { useTheme } from "@mui/material/styles";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useS } from "../generated/l10n";
+import type { Vehicle } from "../models/graphql/vehicle";
 import { materialIcon } from "../models/icon_data";
 import type { Insurance } from "../models/insurance/insurance";
 import { INSURANCE_SHARED } from "../models/insurance/insurance";
@@ -120,12 +121,16 @@ export function InsuranceScreen(_props: ScreenProps<"/insurance">) {
     };
   }, []);
 
-  const list = dataOf(vehicles);
+  // A failed read after an earlier list loads that list again rather than leaving the screen waiting.
+  const lastList = useRef<readonly Vehicle[] | undefined>(undefined);
   useEffect(() => {
     setLoading(true);
+    const list = dataOf(vehicles) ?? (vehicles.state === "hasError" ? lastList.current : undefined);
+    if (list === undefined) return;
+    lastList.current = list;
     // A new list loads again also when it holds the same vehicles: their sharing may have changed.
-    if (list !== undefined) setVehicleIds({ ids: list.map((vehicle) => vehicle.id) });
-  }, [list]);
+    setVehicleIds({ ids: list.map((vehicle) => vehicle.id) });
+  }, [vehicles]);
 
   useAsyncEffect(
     async (signal) => {
@@ -136,7 +141,7 @@ export function InsuranceScreen(_props: ScreenProps<"/insurance">) {
       setChanges((before) => ({ ...before, rows }));
       setLoading(false);
     },
-    [vehicleIds === null ? null : vehicleIds],
+    [vehicleIds],
   );
 
   const saveInsuranceData = async () => {
