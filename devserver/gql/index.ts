@@ -4,6 +4,7 @@ import { alertResolvers } from "./alerts";
 import { ecuHistoryResolvers } from "./ecu_history";
 import { fileResolvers } from "./files";
 import { fleetResolvers } from "./fleet";
+import { insuranceResolvers } from "./insurance";
 import { passengerResolvers } from "./passengers";
 import { sessionResolvers } from "./session";
 import { troubleCodeResolvers } from "./trouble_codes";
@@ -24,6 +25,7 @@ const areas: GqlResolvers[] = [
   vehicleSheetResolvers,
   troubleCodeResolvers,
   passengerResolvers,
+  insuranceResolvers,
 ];
 
 export function allResolvers(): GqlResolvers {

@@ -23,3 +23,4 @@ import "./statistics_screen";
 import "./account";
 import "./faults_obd";
 import "./event_config";
+import "./insurance_screen";
