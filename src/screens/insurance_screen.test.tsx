@@ -14,7 +14,7 @@ beforeEach(() => {
   bindRoute("/insurance", InsuranceScreen);
 });
 
-type Specs = {
+type SheetRows = {
   vehiclesSpecs: { vehicle: { id: string; description: string; plate: string }; vin: string | null }[];
 };
 
@@ -30,20 +30,20 @@ async function openInsurance(): Promise<HTMLElement[]> {
 }
 
 const switchOf = (row: HTMLElement) => within(row).getByRole("switch") as HTMLInputElement;
-const rowNamed = (rows: HTMLElement[], id: string, specs: Specs) => {
-  const index = specs.vehiclesSpecs.findIndex((item) => item.vehicle.id === id);
+const rowNamed = (rows: HTMLElement[], id: string, sheetRows: SheetRows) => {
+  const index = sheetRows.vehiclesSpecs.findIndex((item) => item.vehicle.id === id);
   return rows[index]!;
 };
 const variablesOf = (name: string) => bench.sentOf(name).map((request) => request.body.variables);
 
 /** Keeps the reply of the sheets for the test to read, with changes to its items. */
-function keepSpecs(change: (item: Specs["vehiclesSpecs"][number], index: number) => void = () => undefined) {
-  const kept: { reply?: Specs } = {};
+function keepSpecs(change: (item: SheetRows["vehiclesSpecs"][number], index: number) => void = () => undefined) {
+  const kept: { reply?: SheetRows } = {};
   return {
     kept,
     rewrite: {
       vehiclesSpecs: (reply: Record<string, unknown>) => {
-        const data = reply.data as Specs;
+        const data = reply.data as SheetRows;
         data.vehiclesSpecs.forEach(change);
         kept.reply = data;
         return reply;
@@ -54,13 +54,13 @@ function keepSpecs(change: (item: Specs["vehiclesSpecs"][number], index: number)
 
 describe("the insurance screen", () => {
   it("shows each vehicle's sharing and saves the queued changes only with consent", async () => {
-    const specs = keepSpecs((item) => {
+    const sheetRows = keepSpecs((item) => {
       item.vin ??= "VIN-GIVEN";
     });
-    await bench.signedIn("fleet", { rewrite: specs.rewrite });
+    await bench.signedIn("fleet", { rewrite: sheetRows.rewrite });
     const { state } = bench.world.server;
     const rows = await openInsurance();
-    const reply = specs.kept.reply!;
+    const reply = sheetRows.kept.reply!;
     expect(rows.length).toBeGreaterThan(2);
     expect(rows.map((row) => within(row).getByTestId("insurance-label").textContent)).toEqual(
       reply.vehiclesSpecs.map((item) => `${item.vehicle.description} ${item.vehicle.plate}`),
@@ -104,10 +104,10 @@ describe("the insurance screen", () => {
   }, 20_000);
 
   it("shows a vehicle without a VIN as not sharing, and its taps queue it for sharing once", async () => {
-    const specs = keepSpecs((item, index) => {
+    const sheetRows = keepSpecs((item, index) => {
       item.vin = index === 0 ? "" : (item.vin ?? "VIN-GIVEN");
     });
-    await bench.signedIn("fleet", { rewrite: specs.rewrite });
+    await bench.signedIn("fleet", { rewrite: sheetRows.rewrite });
     const rows = await openInsurance();
     const blank = rows[0]!;
     for (let tap = 0; tap < 3; tap++) {
@@ -121,7 +121,7 @@ describe("the insurance screen", () => {
       {
         insurance: "tint",
         entityType: "VEHICLE",
-        entityId: [specs.kept.reply!.vehiclesSpecs[0]!.vehicle.id],
+        entityId: [sheetRows.kept.reply!.vehiclesSpecs[0]!.vehicle.id],
       },
     ]);
     expect(variablesOf("UpdateVehicleInsurance")).toEqual([]);

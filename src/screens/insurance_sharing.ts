@@ -61,7 +61,7 @@ export function isSharing(row: Insurance): boolean {
  */
 export async function loadInsuranceRows(client: GraphqlClient, ids: readonly string[]): Promise<Insurance[]> {
   if (ids.length === 0) return [];
-  const specs = await client.query<{ vehiclesSpecs?: unknown }>({
+  const sheet = await client.query<{ vehiclesSpecs?: unknown }>({
     document: VEHICLES_SPECS_QUERY,
     variables: { entity: ENTITY_TYPE, idList: ids },
     fetchPolicy: "no-cache",
@@ -72,7 +72,7 @@ export async function loadInsuranceRows(client: GraphqlClient, ids: readonly str
     fetchPolicy: "no-cache",
   });
   const shares = listOf(records.data?.RetrieveVehicleInsurance);
-  return listOf(specs.data?.vehiclesSpecs).flatMap((item) => {
+  return listOf(sheet.data?.vehiclesSpecs).flatMap((item) => {
     const vehicle = fieldOf(item, "vehicle");
     const id = textOf(fieldOf(vehicle, "id"));
     if (id === null) return [];
