@@ -37,7 +37,9 @@ const rowNamed = (rows: HTMLElement[], id: string, sheetRows: SheetRows) => {
 const variablesOf = (name: string) => bench.sentOf(name).map((request) => request.body.variables);
 
 /** Keeps the reply of the sheets for the test to read, with changes to its items. */
-function keepSpecs(change: (item: SheetRows["vehiclesSpecs"][number], index: number) => void = () => undefined) {
+function keepSpecs(
+  change: (item: SheetRows["vehiclesSpecs"][number], index: number) => void = () => undefined,
+) {
   const kept: { reply?: SheetRows } = {};
   return {
     kept,
