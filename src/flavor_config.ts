@@ -46,7 +46,7 @@ export function endpointAddress(apiEndpoint: ReadonlyMap<Endpoints, string>, key
   for (const [entryKey, address] of apiEndpoint) {
     if (entryKey.toString() === wanted) return address;
   }
-  throw new StateError("No element");
+  throw new StateError(`no address for ${wanted}`);
 }
 
 /** The build settings the flavour reads (Vite's `import.meta.env`). */

@@ -38,8 +38,18 @@ export class StateError extends Error {
   }
 }
 
+/** The JSON kinds a decoding failure names; "or null" marks a field that may be absent. */
+export const JsonKind = {
+  null: "null",
+  text: "text",
+  number: "number",
+  boolean: "boolean",
+  list: "list",
+  object: "object",
+} as const;
+
 /**
- * A JSON value of the wrong type for its field. The message names the received and the expected type and the
+ * A JSON value of the wrong type for its field. The message names the received and the expected kind and the
  * field's path, never the value itself (it may be a position or a token).
  */
 export class JsonTypeError extends TypeError {
@@ -48,10 +58,7 @@ export class JsonTypeError extends TypeError {
   readonly path: readonly string[];
 
   constructor(received: string, expected: string, path: readonly string[] = []) {
-    super(
-      `type '${received}' is not a subtype of type '${expected}' in type cast` +
-        (path.length > 0 ? ` (${path.join(".")})` : ""),
-    );
+    super(`expected ${expected}, got ${received}${path.length > 0 ? ` (${path.join(".")})` : ""}`);
     this.name = "JsonTypeError";
     this.received = received;
     this.expected = expected;

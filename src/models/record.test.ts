@@ -88,27 +88,15 @@ describe("decoding", () => {
   });
 
   it.each([
-    ["a required text missing", {}, "type 'Null' is not a subtype of type 'String' in type cast (Sample.id)"],
-    [
-      "a text given a number",
-      { id: 7 },
-      "type 'int' is not a subtype of type 'String' in type cast (Sample.id)",
-    ],
-    ["an integer given a text", { id: "s", count: "3" }, "type 'String' is not a subtype of type 'num?'"],
-    ["a boolean given a number", { id: "s", flag: 1 }, "type 'int' is not a subtype of type 'bool?'"],
-    ["an object given a list", { id: "s", leaf: [] }, "type 'List<dynamic>' is not a subtype"],
+    ["a required text missing", {}, "expected text, got null (Sample.id)"],
+    ["a text given a number", { id: 7 }, "expected text, got number (Sample.id)"],
+    ["an integer given a text", { id: "s", count: "3" }, "expected number or null, got text"],
+    ["a boolean given a number", { id: "s", flag: 1 }, "expected boolean or null, got number"],
+    ["an object given a list", { id: "s", leaf: [] }, "got list"],
     ["a nested required field", { id: "s", leaf: { label: "x" } }, "(Sample.leaf.id)"],
-    [
-      "a list element of the wrong type",
-      { id: "s", tags: ["a", 2] },
-      "type 'int' is not a subtype of type 'String'",
-    ],
+    ["a list element of the wrong type", { id: "s", tags: ["a", 2] }, "expected text, got number"],
     ["a null list element", { id: "s", tags: [null] }, "(Sample.tags.0)"],
-    [
-      "a list given a text",
-      { id: "s", tags: "a" },
-      "type 'String' is not a subtype of type 'List<dynamic>?'",
-    ],
+    ["a list given a text", { id: "s", tags: "a" }, "expected list or null, got text"],
   ])("fails on %s with a type error", (_case, json, message) => {
     expect(() => Sample.fromJson(json)).toThrow(JsonTypeError);
     expect(() => Sample.fromJson(json)).toThrow(message);

@@ -1,6 +1,6 @@
 import { type EnumerationInfo, type EnumMember, isEnumMember } from "../enums/enumeration";
 import { DateTime } from "./date_time";
-import { ArgumentError, JsonTypeError, UnsupportedError } from "./errors";
+import { ArgumentError, JsonKind, JsonTypeError, UnsupportedError } from "./errors";
 import { combineHash, finishHash, hashAll, hashBoolean, hashNumber, hashString, NULL_HASH } from "./hash";
 import { isUnmodifiableListView, unmodifiableListView } from "./list_view";
 
@@ -42,9 +42,9 @@ function numberKey(value: number): string {
 }
 
 export const text: Kind<string> = {
-  typeName: "String",
+  typeName: JsonKind.text,
   decode(json) {
-    if (typeof json !== "string") throw new JsonTypeError(jsonTypeName(json), "String");
+    if (typeof json !== "string") throw new JsonTypeError(jsonTypeName(json), JsonKind.text);
     return json;
   },
   encode: (value) => value,
@@ -56,10 +56,10 @@ export const text: Kind<string> = {
 
 /** A whole number: any JSON number is accepted and its fraction dropped toward zero. */
 export const int: Kind<number> = {
-  typeName: "num",
+  typeName: JsonKind.number,
   decode(json) {
-    if (typeof json !== "number") throw new JsonTypeError(jsonTypeName(json), "num");
-    if (!Number.isFinite(json)) throw new UnsupportedError("Infinity or NaN toInt");
+    if (typeof json !== "number") throw new JsonTypeError(jsonTypeName(json), JsonKind.number);
+    if (!Number.isFinite(json)) throw new UnsupportedError("a whole number cannot be infinite or NaN");
     return Math.trunc(json) || 0;
   },
   encode: (value) => value,
@@ -71,9 +71,9 @@ export const int: Kind<number> = {
 
 /** A real number: any JSON number is accepted. */
 export const double: Kind<number> = {
-  typeName: "num",
+  typeName: JsonKind.number,
   decode(json) {
-    if (typeof json !== "number") throw new JsonTypeError(jsonTypeName(json), "num");
+    if (typeof json !== "number") throw new JsonTypeError(jsonTypeName(json), JsonKind.number);
     return json;
   },
   encode: (value) => value,
@@ -84,9 +84,9 @@ export const double: Kind<number> = {
 };
 
 export const bool: Kind<boolean> = {
-  typeName: "bool",
+  typeName: JsonKind.boolean,
   decode(json) {
-    if (typeof json !== "boolean") throw new JsonTypeError(jsonTypeName(json), "bool");
+    if (typeof json !== "boolean") throw new JsonTypeError(jsonTypeName(json), JsonKind.boolean);
     return json;
   },
   encode: (value) => value,
@@ -98,9 +98,9 @@ export const bool: Kind<boolean> = {
 
 /** A date-time, carried in JSON as ISO-8601 text. */
 export const dateTime: Kind<DateTime> = {
-  typeName: "String",
+  typeName: JsonKind.text,
   decode(json) {
-    if (typeof json !== "string") throw new JsonTypeError(jsonTypeName(json), "String");
+    if (typeof json !== "string") throw new JsonTypeError(jsonTypeName(json), JsonKind.text);
     return DateTime.parse(json);
   },
   encode: (value) => value.toIso8601String(),
@@ -116,7 +116,7 @@ export function enumeration<E extends string, N extends string>(
 ): Kind<EnumMember<E, N>> {
   const typeHash = hashString(values.enumName);
   return {
-    typeName: "String",
+    typeName: JsonKind.text,
     decode: (json) => values.fromWire(json),
     encode: (member) => member.wire,
     equals: (a, b) => a === b,
@@ -129,12 +129,12 @@ export function enumeration<E extends string, N extends string>(
 /** A list of values of one kind; the record keeps the list it is given and hands out a read-only view of it. */
 export function list<E>(element: Kind<E>): Kind<readonly E[]> {
   return {
-    typeName: "List<dynamic>",
+    typeName: JsonKind.list,
     decode(json) {
-      if (!Array.isArray(json)) throw new JsonTypeError(jsonTypeName(json), "List<dynamic>");
+      if (!Array.isArray(json)) throw new JsonTypeError(jsonTypeName(json), JsonKind.list);
       return json.map((item: unknown, index) => {
         if (item === null || item === undefined)
-          throw new JsonTypeError("Null", element.typeName, [String(index)]);
+          throw new JsonTypeError(JsonKind.null, element.typeName, [String(index)]);
         try {
           return element.decode(item);
         } catch (error) {
@@ -158,7 +158,7 @@ export function list<E>(element: Kind<E>): Kind<readonly E[]> {
 /** A nested record of the type `type()` returns (a thunk, so types may be declared in any order). */
 export function record<R extends ValueRecord>(type: () => abstract new (...args: never[]) => R): Kind<R> {
   return {
-    typeName: "Map<String, dynamic>",
+    typeName: JsonKind.object,
     decode: (json) => decodeRecord(type(), json) as R,
     encode: (value) => value.toJson(),
     equals: (a, b) => a.equals(b),
@@ -457,14 +457,14 @@ function copyableFields(
 function decodeRecord(type: object, json: unknown): unknown {
   const { entries } = descriptorOf(type);
   if (typeof json !== "object" || json === null || Array.isArray(json)) {
-    throw new JsonTypeError(jsonTypeName(json), "Map<String, dynamic>");
+    throw new JsonTypeError(jsonTypeName(json), JsonKind.object);
   }
   const source = json as Bag;
   const args: Bag = {};
   for (const [name, field] of entries) {
     const raw = Object.hasOwn(source, name) ? source[name] : null;
     if (raw === null || raw === undefined) {
-      if (field.mode === "required") throw new JsonTypeError("Null", field.kind.typeName, [name]);
+      if (field.mode === "required") throw new JsonTypeError(JsonKind.null, field.kind.typeName, [name]);
       args[name] = field.mode === "default" ? field.defaultValue : null;
       continue;
     }
@@ -473,7 +473,7 @@ function decodeRecord(type: object, json: unknown): unknown {
     } catch (error) {
       if (error instanceof JsonTypeError) {
         const expected =
-          field.mode === "optional" && error.path.length === 0 ? `${error.expected}?` : error.expected;
+          field.mode === "optional" && error.path.length === 0 ? `${error.expected} or null` : error.expected;
         throw new JsonTypeError(error.received, expected, [name, ...error.path]);
       }
       throw error;
@@ -536,11 +536,11 @@ export function doubleText(value: number): string {
 
 /** The name a decoding failure gives to the JSON type it received. */
 export function jsonTypeName(value: unknown): string {
-  if (value === null || value === undefined) return "Null";
-  if (typeof value === "string") return "String";
-  if (typeof value === "number") return Number.isInteger(value) ? "int" : "double";
-  if (typeof value === "boolean") return "bool";
-  if (Array.isArray(value)) return "List<dynamic>";
-  if (typeof value === "object") return "Map<String, dynamic>";
+  if (value === null || value === undefined) return JsonKind.null;
+  if (typeof value === "string") return JsonKind.text;
+  if (typeof value === "number") return JsonKind.number;
+  if (typeof value === "boolean") return JsonKind.boolean;
+  if (Array.isArray(value)) return JsonKind.list;
+  if (typeof value === "object") return JsonKind.object;
   return typeof value;
 }

@@ -1,6 +1,6 @@
 import { gql } from "@apollo/client";
 import { EntityType } from "../enums/entity_type";
-import { JsonTypeError } from "../models/errors";
+import { JsonKind, JsonTypeError } from "../models/errors";
 import { Company, Dealer, Group } from "../models/graphql/accounts";
 import type { CompanyArguments, CompanyDataArguments } from "../models/graphql/arguments";
 import type { Authenticate } from "../models/graphql/authenticate";
@@ -90,7 +90,7 @@ function decodeList<T>(
 ): T[] {
   const list = data?.[field];
   if (list === null || list === undefined) return [];
-  if (!Array.isArray(list)) throw new JsonTypeError(jsonTypeName(list), "List<dynamic>", [field]);
+  if (!Array.isArray(list)) throw new JsonTypeError(jsonTypeName(list), JsonKind.list, [field]);
   return list.map((item) => decode(item));
 }
 

@@ -140,6 +140,6 @@ describe("graphqlClientProvider", () => {
       apiEndpoint: new Map([...bench.world.config.apiEndpoint].filter(([key]) => key !== Endpoints.gql)),
     });
     setFlavorConfig(withoutGql, bench.store);
-    expect(() => bench.store.get(graphqlClientProvider)).toThrow("No element");
+    expect(() => bench.store.get(graphqlClientProvider)).toThrow("no address for Endpoints.gql");
   });
 });

@@ -314,7 +314,7 @@ function useShownCompany(dealerId: string, companyId: string): Company {
     if (list === null || list.length === 0) return;
     const found = list.find((c) => c.id === companyId);
     if (found) setCompany(found);
-    else debugLog("Error in account screen: ", new StateError("No element"));
+    else debugLog("Error in account screen: ", new StateError("no fleet of the dealer has this company id"));
   }, [list, companyId]);
   return company;
 }

@@ -1,4 +1,4 @@
-import { JsonTypeError } from "../errors";
+import { JsonKind, JsonTypeError } from "../errors";
 import { defineRecord, type JsonObject, jsonTypeName, opt, text } from "../record";
 
 /** One diagnostic trouble code with its English and Spanish descriptions. */
@@ -16,15 +16,15 @@ export class TroubleData extends defineRecord(
 export function troubleCodeObjects(troubleData: string | null | undefined): readonly JsonObject[] {
   const document: unknown = JSON.parse(troubleData ?? "");
   if (typeof document !== "object" || document === null || Array.isArray(document)) {
-    throw new JsonTypeError(jsonTypeName(document), "Map<String, dynamic>", ["troubleData"]);
+    throw new JsonTypeError(jsonTypeName(document), JsonKind.object, ["troubleData"]);
   }
   const codes = (document as Record<string, unknown>).trouble_codes;
   if (!Array.isArray(codes)) {
-    throw new JsonTypeError(jsonTypeName(codes), "List<dynamic>", ["troubleData", "trouble_codes"]);
+    throw new JsonTypeError(jsonTypeName(codes), JsonKind.list, ["troubleData", "trouble_codes"]);
   }
   return codes.map((element: unknown, index) => {
     if (typeof element !== "object" || element === null || Array.isArray(element)) {
-      throw new JsonTypeError(jsonTypeName(element), "Map<String, dynamic>", [
+      throw new JsonTypeError(jsonTypeName(element), JsonKind.object, [
         "troubleData",
         "trouble_codes",
         String(index),

@@ -5,7 +5,7 @@ import type { SCommand } from "../../models/command/command";
 import { DateTime } from "../../models/date_time";
 import { EcuData } from "../../models/ecu/ecu_data";
 import { troubleCodes as decodeTroubleCodes, type TroubleData } from "../../models/ecu/trouble_data";
-import { JsonTypeError } from "../../models/errors";
+import { JsonKind, JsonTypeError } from "../../models/errors";
 import { Location, TrackedEntity, TrackingDateTime } from "../../models/graphql/tracker_event";
 import type { Vehicle } from "../../models/graphql/vehicle";
 import { int, jsonTypeName, text } from "../../models/record";
@@ -226,7 +226,7 @@ function requiredOf<T>(record: Record<string, unknown>, name: string, kind: { de
 
 function objectOf(value: unknown, name: string): Record<string, unknown> {
   if (typeof value !== "object" || value === null || Array.isArray(value)) {
-    throw new JsonTypeError(jsonTypeName(value), "Map<String, dynamic>", [name]);
+    throw new JsonTypeError(jsonTypeName(value), JsonKind.object, [name]);
   }
   return value as Record<string, unknown>;
 }
@@ -283,7 +283,7 @@ function copyIdentity(record: Record<string, unknown>, readings: ReadingsStore):
 }
 
 function numberOf(json: unknown): number {
-  if (typeof json !== "number") throw new JsonTypeError(jsonTypeName(json), "double");
+  if (typeof json !== "number") throw new JsonTypeError(jsonTypeName(json), JsonKind.number);
   return json;
 }
 
@@ -358,7 +358,7 @@ export function faultCountOf(troubleDataText: string): number {
   if (decoded === null) return 0;
   const codes = objectOf(decoded, "troubleData").trouble_codes;
   if (codes === undefined || codes === null) return 0;
-  if (!Array.isArray(codes)) throw new JsonTypeError(jsonTypeName(codes), "List<dynamic>", ["trouble_codes"]);
+  if (!Array.isArray(codes)) throw new JsonTypeError(jsonTypeName(codes), JsonKind.list, ["trouble_codes"]);
   return codes.length;
 }
 
