@@ -1,8 +1,8 @@
 import { type Theme, useTheme } from "@mui/material/styles";
+import type { PrimitiveAtom } from "jotai";
 import { useMemo } from "react";
 import { type S, useS } from "./generated/l10n";
 import type { Location, TrackerEvent } from "./models/graphql/tracker_event";
-import { type AppStore, appStore, type PrimitiveAtom } from "./providers/store";
 import { type Argb, BLACK, blueOf, Kolor as ColorShades, greenOf, redOf, WHITE } from "./styles/colors";
 import type { OrvexTextTheme } from "./styles/themes";
 import {
@@ -46,17 +46,20 @@ export const ViewContext_ = {
 export type BoolCell = PrimitiveAtom<boolean>;
 
 /** The part of a store a cell operation needs; views pass `useStore()`, other code the application store. */
-export type CellStore = Pick<AppStore, "get" | "set">;
+export interface CellStore {
+  get(cell: BoolCell): boolean;
+  set(cell: BoolCell, value: boolean): void;
+}
 
 export const BoolCell_ = {
   /** Sets the cell to the negation of its value (its watchers are told) and returns the new value. */
-  toggle(cell: BoolCell, store: CellStore = appStore): boolean {
+  toggle(cell: BoolCell, store: CellStore): boolean {
     const next = !store.get(cell);
     store.set(cell, next);
     return next;
   },
   /** `toggle` bound to the cell, to hand out as a callback. */
-  toggler(cell: BoolCell, store: CellStore = appStore): () => boolean {
+  toggler(cell: BoolCell, store: CellStore): () => boolean {
     return () => BoolCell_.toggle(cell, store);
   },
 } as const;

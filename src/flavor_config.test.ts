@@ -103,6 +103,8 @@ describe("endpointAddress", () => {
 
   it("fails when the table lacks the key", () => {
     const table = new Map([[Endpoints.app, "https://a/sapps.asmx"]]);
-    expect(() => endpointAddress(table, Endpoints.service)).toThrow(new StateError("no address for Endpoints.service"));
+    expect(() => endpointAddress(table, Endpoints.service)).toThrow(
+      new StateError("no address for Endpoints.service"),
+    );
   });
 });

@@ -1,9 +1,8 @@
-import { App as CapacitorApp } from "@capacitor/app";
-import { Capacitor } from "@capacitor/core";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App } from "./app";
 import type { FlavorConfig } from "./flavor_config";
+import { isNativePlatform, type PackageInfo, readPackageInfo } from "./platform/app_info";
 import { setupLocalNotifications } from "./platform/local_notifications";
 import { pushMessaging } from "./platform/push";
 import { setFlavorConfig } from "./providers/flavor_provider";
@@ -18,11 +17,6 @@ import { debugLog } from "./utils/log";
 // The common start-up of every flavour. Each platform service is prepared in a fixed order, each
 // step waiting for the one before; a step that fails is logged and start-up goes on, so a facility
 // the browser lacks never keeps the root view from starting.
-
-export interface PackageInfo {
-  readonly version: string;
-  readonly buildNumber: string;
-}
 
 /** What start-up prepares, one member per step; tests hand in their own. */
 export interface StartupServices {
@@ -50,15 +44,6 @@ export function appVersionText(info: PackageInfo): string {
   return `${info.version}.${info.buildNumber}`;
 }
 
-/** The phone's package information; in the browser the version and build the build was given. */
-export async function readPackageInfo(): Promise<PackageInfo> {
-  if (Capacitor.isNativePlatform()) {
-    const info = await CapacitorApp.getInfo();
-    return { version: info.version, buildNumber: info.build };
-  }
-  return { version: __APP_VERSION__, buildNumber: __APP_BUILD__ };
-}
-
 function renderRoot(): void {
   const container = document.getElementById("root");
   if (!container) throw new Error("the page has no root element");
@@ -78,7 +63,7 @@ function renderRoot(): void {
  */
 async function requestNotificationPermission(): Promise<void> {
   const asking = pushMessaging().requestPermission();
-  if (Capacitor.isNativePlatform()) return asking;
+  if (isNativePlatform()) return asking;
   asking.catch((error: unknown) => debugLog("mainCommon (notification permission): ", error));
 }
 

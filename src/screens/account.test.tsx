@@ -261,7 +261,9 @@ describe("the account screen", () => {
     await prefs().setStringValue("companyId", "404");
     await openAccount(false);
     await screen.findByTestId("dealer-row");
-    await waitFor(() => expect(bench.lines).toContain("Error in account screen: no fleet of the dealer has this company id"));
+    await waitFor(() =>
+      expect(bench.lines).toContain("Error in account screen: no fleet of the dealer has this company id"),
+    );
     expect(shownIn("fleet-row")).toBe("");
   });
 

@@ -9,6 +9,7 @@ import Typography from "@mui/material/Typography";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { useViewContext, type ViewContext } from "../extensions";
 import { type S, useS } from "../generated/l10n";
+import { useInstancePrimary } from "../hooks/use_instance_primary";
 import type { TroubleData } from "../models/ecu/trouble_data";
 import { materialIcon } from "../models/icon_data";
 import { launchUrl } from "../platform/url_launcher";
@@ -16,7 +17,6 @@ import { authBoxProvider, graphqlClientProvider } from "../providers/auth_provid
 import { bindRoute, type ScreenProps, useRoute } from "../providers/router";
 import { useAtomValue } from "../providers/store";
 import { argbToCss, OrvexColors, WHITE } from "../styles/colors";
-import { useInstancePrimary } from "../utils/helpers";
 import { useAsyncEffect } from "../utils/hooks/use_async_effect";
 import { CollapsingHeaderScaffold } from "../views/collapsing_header_scaffold";
 import { MaterialIcon } from "../views/material_icon";

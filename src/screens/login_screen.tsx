@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import { useEffect } from "react";
 import { ThemeModesNames } from "../enums/theme_type";
 import { LoginForm } from "../forms/login_form";
+import { useInstancePrimary } from "../hooks/use_instance_primary";
 import { EDGE_TO_EDGE_LEVEL, PORTRAIT, type SystemUiOverlayStyle, systemBars } from "../platform/system_bars";
 import { useFlavorConfig } from "../providers/flavor_provider";
 import { bindRoute, useRoute } from "../providers/router";
@@ -9,7 +10,6 @@ import { type StateRef, StateRef_ } from "../providers/state_ref";
 import { useStore } from "../providers/store";
 import { type Argb, argbToCss, WHITE } from "../styles/colors";
 import { CustomSharedPreferences } from "../utils/custom_shared_preferences";
-import { useInstancePrimary } from "../utils/helpers";
 import { debugLog } from "../utils/log";
 
 // The screen of "/login": the brand header with the flavour's login image, and the login form on a white sheet

@@ -11,6 +11,7 @@ import { type CSSProperties, useCallback, useEffect, useRef, useState } from "re
 import { NotificationsActions, NotificationsActions_ } from "../enums/menu_actions";
 import { useS } from "../generated/l10n";
 import { useAppLifecycleListener } from "../hooks/use_app_lifecycle_listener";
+import { useInstancePrimary } from "../hooks/use_instance_primary";
 import { materialIcon } from "../models/icon_data";
 import type { OrvexNotification } from "../models/notification/notification";
 import { bindRoute } from "../providers/router";
@@ -24,7 +25,6 @@ import {
 import { getPendingNotifications } from "../services/notifications";
 import { argbToCss, OrvexColors, WHITE } from "../styles/colors";
 import { appBarColors } from "../styles/styles";
-import { useInstancePrimary } from "../utils/helpers";
 import { debugLog } from "../utils/log";
 import { MaterialIcon } from "../views/material_icon";
 import { NotificationItem } from "../views/notification_item";

@@ -9,6 +9,7 @@ import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from "re
 import { Operations, Operations_ } from "../enums/operations";
 import { Kolor, useViewContext, type ViewContext } from "../extensions";
 import { useS } from "../generated/l10n";
+import { useInstancePrimary } from "../hooks/use_instance_primary";
 import type { Authenticate, UserProfile } from "../models/graphql/authenticate";
 import { materialIcon } from "../models/icon_data";
 import { DispatchRepository } from "../models/repository/dispatchesRepository";
@@ -20,7 +21,6 @@ import { bindRoute, routerProvider } from "../providers/router";
 import { useAtomValue, useStore } from "../providers/store";
 import type { SoapValue } from "../services/soap_client";
 import { argbToCss, OrvexColors, WHITE } from "../styles/colors";
-import { useInstancePrimary } from "../utils/helpers";
 import { debugLog } from "../utils/log";
 import { UserAction, userCanDoAction } from "../utils/roles";
 import {

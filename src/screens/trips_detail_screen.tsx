@@ -24,6 +24,7 @@ import { QorderMode, QorderType } from "../enums/qorder";
 import { ThemeType } from "../enums/theme_type";
 import { Location_ } from "../extensions";
 import { useS } from "../generated/l10n";
+import { useInstancePrimary } from "../hooks/use_instance_primary";
 import { DateTime, utcDateTimeText } from "../models/date_time";
 import { DateTimeRange, TrackerEventsHistoryArguments } from "../models/graphql/arguments";
 import type { TrackerEvent } from "../models/graphql/tracker_event";
@@ -52,7 +53,7 @@ import { argbToCss, BLACK, OrvexColors, TRANSPARENT, WHITE } from "../styles/col
 import { appBarColors } from "../styles/styles";
 import { CustomSharedPreferences } from "../utils/custom_shared_preferences";
 import { formatFullDate, formatTripClock } from "../utils/date_formats";
-import { getAddress, useInstancePrimary } from "../utils/helpers";
+import { getAddress } from "../utils/helpers";
 import { debugLog } from "../utils/log";
 import { assetUrl } from "../utils/marker_images";
 import { AppBarTitleSubtitle } from "../views/app_bar_title_subtitle";

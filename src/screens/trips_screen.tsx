@@ -11,6 +11,7 @@ import { TripsScreenActions, TripsScreenActions_ } from "../enums/menu_actions";
 import { ThemeType } from "../enums/theme_type";
 import type { Units } from "../enums/units";
 import { type S, useS } from "../generated/l10n";
+import { useInstancePrimary } from "../hooks/use_instance_primary";
 import { DateTime, utcDateTimeText } from "../models/date_time";
 import { DateTimeRange, VehicleTripsHistoryArguments } from "../models/graphql/arguments";
 import type { TrackerEvent } from "../models/graphql/tracker_event";
@@ -51,7 +52,7 @@ import { convertKmhToMph, metersToUserUnits, usesKilometres } from "../utils/con
 import { CustomSharedPreferences } from "../utils/custom_shared_preferences";
 import { formatTripClock } from "../utils/date_formats";
 import { filterTripsByInitRange } from "../utils/driving_stats";
-import { getAddress, useInstancePrimary } from "../utils/helpers";
+import { getAddress } from "../utils/helpers";
 import { debugLog } from "../utils/log";
 import { AppBarTitleSubtitle } from "../views/app_bar_title_subtitle";
 import { DateAndTripSelector, type TripsDayCells, useTripsDayCells } from "../views/date_and_trip_selector";

@@ -1,6 +1,5 @@
-import { initializeApp } from "firebase/app";
-import { getMessaging, onBackgroundMessage } from "firebase/messaging/sw";
 import { firebaseWebConfig, pushMessageOf } from "../platform/push_message";
+import { onFirebaseBackgroundMessage } from "../platform/push_worker_firebase";
 import { handleBackgroundMessage, installPushWorker } from "./push_worker_handlers";
 import type { PushWorkerScope } from "./worker_scope";
 
@@ -16,7 +15,7 @@ const config = firebaseWebConfig(import.meta.env.VITE_FIREBASE_CONFIG);
 installPushWorker(scope, { pushServiceConfigured: config !== null });
 
 if (config) {
-  onBackgroundMessage(getMessaging(initializeApp(config)), (payload) =>
+  onFirebaseBackgroundMessage(config, (payload) =>
     handleBackgroundMessage(
       scope,
       { pushServiceConfigured: true },

@@ -1,4 +1,4 @@
-import { Capacitor } from "@capacitor/core";
+import { isNativePlatform } from "../platform/app_info";
 import { onSelectNotification } from "../services/notifications_tap";
 import { debugLog } from "../utils/log";
 import { isNotificationTapMessage, NOTIFICATION_TAP_PARAM, PUSH_WORKER_URL } from "./push_worker_protocol";
@@ -18,7 +18,7 @@ export interface PushWorkerHost {
 
 function browserHost(): PushWorkerHost {
   return {
-    isNativePlatform: Capacitor.isNativePlatform(),
+    isNativePlatform: isNativePlatform(),
     serviceWorker: typeof navigator !== "undefined" ? navigator.serviceWorker : undefined,
     location: window.location,
     history: window.history,

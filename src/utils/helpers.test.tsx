@@ -3,6 +3,7 @@ import { createStore } from "jotai";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { orvexFlavorConfig } from "../flavor_config";
 import { S } from "../generated/l10n";
+import { useInstancePrimary } from "../hooks/use_instance_primary";
 import { DateTime } from "../models/date_time";
 import { setFlavorConfig } from "../providers/flavor_provider";
 import { StoreProvider } from "../providers/store";
@@ -18,7 +19,6 @@ import {
   getInstancePrimary,
   getNearby,
   latLng,
-  useInstancePrimary,
 } from "./helpers";
 import { setLogSink } from "./log";
 

@@ -1,8 +1,8 @@
 import type { ViewContext } from "../extensions";
+import type { FlavorConfig } from "../flavor_config";
 import type { S } from "../generated/l10n";
 import { DateTime } from "../models/date_time";
 import { flavorConfigProvider } from "../providers/flavor_provider";
-import { type AppStore, appStore, useAtomValue } from "../providers/store";
 import { type Argb, fromArgb } from "../styles/colors";
 import { debugLog } from "./log";
 
@@ -100,13 +100,8 @@ export function colorFromHex(text: string): Argb {
 }
 
 /** The flavour's brand colour, fully opaque (0xFF081753 for this build). */
-export function getInstancePrimary(ref: Pick<AppStore, "get"> = appStore): Argb {
+export function getInstancePrimary(ref: { get(cell: typeof flavorConfigProvider): FlavorConfig }): Argb {
   return colorFromHex(ref.get(flavorConfigProvider).primaryColor);
-}
-
-/** The brand colour for a view, which follows the flavour configuration cell. */
-export function useInstancePrimary(): Argb {
-  return colorFromHex(useAtomValue(flavorConfigProvider).primaryColor);
 }
 
 /** Runs `callback` once, after the next frame has been laid out and drawn. */

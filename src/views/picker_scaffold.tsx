@@ -6,11 +6,11 @@ import Toolbar from "@mui/material/Toolbar";
 import type { CSSProperties, ReactNode } from "react";
 import { useEffect } from "react";
 import { useS } from "../generated/l10n";
+import { useInstancePrimary } from "../hooks/use_instance_primary";
 import { materialIcon } from "../models/icon_data";
 import { systemBars } from "../platform/system_bars";
 import { useRoute } from "../providers/router";
 import { type Argb, argbToCss, OrvexColors, WHITE } from "../styles/colors";
-import { useInstancePrimary } from "../utils/helpers";
 import { MaterialIcon } from "./material_icon";
 import { OfflineBanner } from "./offline_banner";
 
