@@ -3,7 +3,7 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Dialog from "@mui/material/Dialog";
 import DialogContent from "@mui/material/DialogContent";
-import { useTheme } from "@mui/material/styles";
+import { type Theme, useTheme } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import { Kolor, useViewContext, type ViewContext } from "../extensions";
@@ -36,6 +36,25 @@ export function statusColour(status: DispatchStatus | null): Argb {
 /** A reply element the service left out shows as nothing. */
 const shown = (value: string | null) => value ?? "";
 
+/** A caption in the muted colour over its value. */
+function CaptionValue({ caption, value, grow = false }: { caption: string; value: string; grow?: boolean }) {
+  const theme = useTheme();
+  return (
+    <Box sx={grow ? { flex: 1 } : undefined}>
+      <Box component="p" sx={captionStyle(theme)}>
+        {caption}
+      </Box>
+      <Box component="p" sx={{ ...theme.typography.bodyMedium, m: 0 }}>
+        {value}
+      </Box>
+    </Box>
+  );
+}
+
+function captionStyle(theme: Theme) {
+  return { ...theme.typography.bodySmall, m: 0, color: argbToCss(OrvexColors.datos.sinSenal) };
+}
+
 export interface ExpandedPanelEventProps {
   readonly open: boolean;
   readonly dispatch: Dispatch;
@@ -54,8 +73,6 @@ export function ExpandedPanelEvent({ open, dispatch, onToggle, onCancelled }: Ex
   const brand = useInstancePrimary();
   const colour = argbToCss(statusColour(dispatch.status));
   const border = `1px solid ${theme.palette.divider}`;
-  const caption = { ...theme.typography.bodySmall, m: 0, color: argbToCss(OrvexColors.datos.sinSenal) };
-  const value = { ...theme.typography.bodyMedium, m: 0 };
 
   const cancel = async () => {
     if (await cancelDispatchDialog(context, dispatch)) onCancelled?.();
@@ -74,14 +91,7 @@ export function ExpandedPanelEvent({ open, dispatch, onToggle, onCancelled }: Ex
         sx={{ width: "100%", display: "flex", gap: "12px", px: "16px", py: "10px", textAlign: "left" }}
       >
         <MaterialIcon icon={open ? EXPAND_LESS : EXPAND_MORE} />
-        <Box sx={{ flex: 1 }}>
-          <Box component="p" sx={caption}>
-            {s.departureTime}
-          </Box>
-          <Box component="p" sx={value}>
-            {shown(dispatch.initTime)}
-          </Box>
-        </Box>
+        <CaptionValue grow caption={s.departureTime} value={shown(dispatch.initTime)} />
         <Box
           data-testid="dispatch-status"
           sx={{ display: "flex", alignItems: "center", gap: "6px", color: colour }}
@@ -95,25 +105,11 @@ export function ExpandedPanelEvent({ open, dispatch, onToggle, onCancelled }: Ex
           data-testid="dispatch-details"
           sx={{ px: "16px", pb: "12px", display: "flex", flexDirection: "column", gap: "8px" }}
         >
-          <Box component="p" sx={{ ...caption, textAlign: "right" }}>
+          <Box component="p" sx={{ ...captionStyle(theme), textAlign: "right" }}>
             {getElapsed(context, `${dispatch.initDate} ${dispatch.initTime}`)}
           </Box>
-          <div>
-            <Box component="p" sx={caption}>
-              {s.itinerary}
-            </Box>
-            <Box component="p" sx={value}>
-              {shown(dispatch.itDesc)}
-            </Box>
-          </div>
-          <div>
-            <Box component="p" sx={caption}>
-              {s.driver}
-            </Box>
-            <Box component="p" sx={value}>
-              {shown(dispatch.drName)}
-            </Box>
-          </div>
+          <CaptionValue caption={s.itinerary} value={shown(dispatch.itDesc)} />
+          <CaptionValue caption={s.driver} value={shown(dispatch.drName)} />
           {dispatch.active === true && (
             <Box sx={{ display: "flex", justifyContent: "flex-end" }}>
               <Button
@@ -190,8 +186,6 @@ function CancelDispatchDialog({ intl: s, dispatch, repository, close }: CancelDi
   const theme = useTheme();
   const [comment, setComment] = useState("");
   const [sending, setSending] = useState(false);
-  const caption = { ...theme.typography.bodySmall, m: 0, color: argbToCss(OrvexColors.datos.sinSenal) };
-  const value = { ...theme.typography.bodyMedium, m: 0 };
 
   const confirm = async () => {
     // One cancellation per dialog: a second press while the first is under way sends nothing.
@@ -225,30 +219,14 @@ function CancelDispatchDialog({ intl: s, dispatch, repository, close }: CancelDi
         </Box>
         <Box
           component="p"
-          sx={{ ...value, fontWeight: 700 }}
+          sx={{ ...theme.typography.bodyMedium, m: 0, fontWeight: 700 }}
         >{`${shown(dispatch.mPlaca)} - ${shown(dispatch.mDesc)}`}</Box>
-        <div>
-          <Box component="p" sx={caption}>
-            {s.dateAndDepartureTime}
-          </Box>
-          <Box component="p" sx={value}>{`${shown(dispatch.initDate)}, ${shown(dispatch.initTime)}`}</Box>
-        </div>
-        <div>
-          <Box component="p" sx={caption}>
-            {s.itinerary}
-          </Box>
-          <Box component="p" sx={value}>
-            {shown(dispatch.itDesc)}
-          </Box>
-        </div>
-        <div>
-          <Box component="p" sx={caption}>
-            {s.driver}
-          </Box>
-          <Box component="p" sx={value}>
-            {shown(dispatch.drName)}
-          </Box>
-        </div>
+        <CaptionValue
+          caption={s.dateAndDepartureTime}
+          value={`${shown(dispatch.initDate)}, ${shown(dispatch.initTime)}`}
+        />
+        <CaptionValue caption={s.itinerary} value={shown(dispatch.itDesc)} />
+        <CaptionValue caption={s.driver} value={shown(dispatch.drName)} />
         <TextField
           multiline
           maxRows={3}
