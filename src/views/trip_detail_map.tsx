@@ -1,18 +1,24 @@
+import IconButton from "@mui/material/IconButton";
+import Paper from "@mui/material/Paper";
+import { useTheme } from "@mui/material/styles";
+import type { ReactNode } from "react";
 import { Location_ } from "../extensions";
 import type { S } from "../generated/l10n";
 import type { TrackerEvent } from "../models/graphql/tracker_event";
+import type { IconData } from "../models/icon_data";
 import { doubleText } from "../models/record";
 import type { MapController } from "../platform/map/map_controller";
 import { MapView } from "../platform/map/map_view";
 import type { PlatformMapFactory } from "../platform/map/platform_map";
 import { boundsOf, CameraUpdate, type LatLng, type MapMarker, type MapPolyline } from "../platform/map/types";
 import { launchUrl } from "../platform/url_launcher";
-import { OrvexColors } from "../styles/colors";
+import { argbToCss, OrvexColors, WHITE } from "../styles/colors";
 import { convertKmhToMph, usesKilometres } from "../utils/conversions";
 import { formatTripClock } from "../utils/date_formats";
 import { debugLog } from "../utils/log";
 import { getBitmapDescriptorFromAsset } from "../utils/marker_images";
 import { baseAddress, type WebLinkEnv } from "../utils/web_links";
+import { MaterialIcon } from "./material_icon";
 
 // What the trip detail map shows besides the trip's markers, and how the user works with it: the route line
 // and the camera fit, the marker placed where a tap meets the route, the info-window texts of events, the
@@ -78,6 +84,23 @@ export function fitToRoute(controller: MapController, points: readonly LatLng[])
   void controller
     .animateCamera(CameraUpdate.newLatLngBounds(bounds, ROUTE_FIT_INSET))
     .catch((error: unknown) => debugLog("fitToRoute (error): ", error));
+}
+
+/**
+ * Shows markers and the route line through `points` in place of everything the map showed (a tapped-point
+ * marker included), and, when `fit` is set, brings the whole route into view.
+ */
+export function showRouteLayers(
+  controller: MapController,
+  layers: {
+    readonly markers: readonly MapMarker[];
+    readonly routePoints: readonly LatLng[];
+    readonly fit: boolean;
+  },
+): void {
+  controller.markers = layers.markers;
+  drawRoute(controller, layers.routePoints);
+  if (layers.fit) fitToRoute(controller, layers.routePoints);
 }
 
 /**
@@ -304,5 +327,54 @@ export function TripDetailMap({ controller, factory }: TripDetailMapProps) {
     <div data-testid="trip-detail-map" style={{ width: "100%", height: "100%" }}>
       <MapView controller={controller} {...(factory ? { factory } : {})} />
     </div>
+  );
+}
+
+const BUTTON_ELEVATION = 2;
+/** Above the map, below the sliding panel. */
+const BUTTON_LAYER = 2;
+/** The layers button while the map settings are shown. */
+const HIGHLIGHT = OrvexColors.controles.oscuro;
+
+export interface RoundMapButtonProps {
+  readonly testId: string;
+  readonly label?: string;
+  readonly icon: IconData;
+  readonly highlighted?: boolean;
+  readonly onClick: () => void;
+  /** Where the button floats over the map. */
+  readonly placement: Readonly<Record<string, string | number>>;
+}
+
+/** A round button floating over the map, raised a little; dark with a white icon while highlighted. */
+export function RoundMapButton({
+  testId,
+  label,
+  icon,
+  highlighted = false,
+  onClick,
+  placement,
+}: RoundMapButtonProps): ReactNode {
+  const theme = useTheme();
+  const background = argbToCss(highlighted ? HIGHLIGHT : theme.orvex.colorScheme.surface);
+  return (
+    <Paper
+      elevation={BUTTON_ELEVATION}
+      sx={{ position: "absolute", borderRadius: "50%", zIndex: BUTTON_LAYER, ...placement }}
+    >
+      <IconButton
+        data-testid={testId}
+        aria-label={label}
+        aria-pressed={highlighted}
+        onClick={onClick}
+        sx={{
+          bgcolor: background,
+          color: highlighted ? argbToCss(WHITE) : undefined,
+          "&:hover": { bgcolor: background },
+        }}
+      >
+        <MaterialIcon icon={icon} />
+      </IconButton>
+    </Paper>
   );
 }
