@@ -1,11 +1,5 @@
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
-import IconButton from "@mui/material/IconButton";
 import { useTheme } from "@mui/material/styles";
-import Toolbar from "@mui/material/Toolbar";
-import { format } from "date-fns";
-import { enUS } from "date-fns/locale/en-US";
 import { type ReactNode, useEffect, useMemo, useReducer, useRef, useState } from "react";
 import { TripActions } from "../enums/menu_actions";
 import { ThemeType } from "../enums/theme_type";
@@ -13,16 +7,12 @@ import { useS } from "../generated/l10n";
 import { useLatest } from "../hooks/use_latest";
 import { useScreenSize } from "../hooks/use_screen_size";
 import { useScreenTimers } from "../hooks/use_screen_timers";
-import type { DateTime } from "../models/date_time";
 import { materialIcon } from "../models/icon_data";
-import { MapController } from "../platform/map/map_controller";
-import type { PlatformMap, PlatformMapFactory } from "../platform/map/platform_map";
-import type { LatLng } from "../platform/map/types";
-import { type SystemUiOverlayStyle, systemBars } from "../platform/system_bars";
+import type { MapController } from "../platform/map/map_controller";
+import type { PlatformMapFactory } from "../platform/map/platform_map";
+import { systemBars } from "../platform/system_bars";
 import { graphqlClientProvider } from "../providers/auth_provider";
 import { dataOf } from "../providers/cells";
-import { HOME_CAMERA } from "../providers/map_provider";
-import { darkMapStyle } from "../providers/markers/dark_map_style";
 import { bindRoute, type ScreenProps, useRoute } from "../providers/router";
 import {
   selectedTripProvider,
@@ -33,22 +23,18 @@ import { StateRef_ } from "../providers/state_ref";
 import { useAtomValue, useStore } from "../providers/store";
 import { resetTripsNavigatorRequests, tripsNavigationProvider } from "../providers/trips_navigator";
 import { trackerEventsHistoryProvider } from "../providers/trips_provider";
-import type { GraphqlClient } from "../services/graphql";
-import { type Argb, argbToCss, BLACK, OrvexColors, TRANSPARENT, WHITE } from "../styles/colors";
-import { appBarColors } from "../styles/styles";
-import { CustomSharedPreferences } from "../utils/custom_shared_preferences";
-import { useInstancePrimary } from "../utils/helpers";
+import { argbToCss } from "../styles/colors";
 import { debugLog } from "../utils/log";
-import { AppBarTitleSubtitle } from "../views/app_bar_title_subtitle";
-import { mapTypeOfPreference } from "../views/map_background";
-import { MaterialIcon } from "../views/material_icon";
 import { OfflineBanner } from "../views/offline_banner";
-import { RETRIEVE_LAST_ECU_DATA_QUERY } from "../views/report_card/vehicle_card_readings";
 import { TRIP_DETAIL_TEMPLATE } from "../views/trip_card";
 import {
+  applyMapStyle,
+  checkMapSettings,
+  createTripDetailMapController,
   focusTripEnd,
   focusTripStart,
   handleRouteTap,
+  LoadingVeil,
   RoundMapButton,
   showRouteLayers,
   streetViewAt,
@@ -57,31 +43,30 @@ import {
   tripEndPoint,
   tripStartPoint,
 } from "../views/trip_detail_map";
-import { NO_RISK_COUNTS, type StreetViewTaps } from "../views/trip_detail_markers";
+import type { StreetViewTaps } from "../views/trip_detail_markers";
 import {
+  eventsListDate,
   PANEL_COLLAPSED,
-  panelCards,
   SlidingPanel,
   TripDetailPanel,
-  tripDetailSummary,
+  TripEventsList,
 } from "../views/trip_detail_panel";
-import { TripEventCardDetail } from "../views/trip_event_card_detail";
 import { TripsNavigatorBar } from "../views/trips_navigator_bar";
 import { NotFoundScreen } from "./not_found_screen";
 import {
-  fuelUsedText,
+  getEcuData,
   handOffOf,
   initialState,
   initialView,
   loadRouteLayers,
-  MAX_SPEED_PLACEHOLDER,
-  parsedNumber,
+  panelFigures,
   readTripsDetailParams,
   routeLayers,
   type ShownLayers,
   type TripDetailView,
   type TripsDetailParams,
   tripDetailReducer,
+  tripDetailSystemBars,
   tripEventsArguments,
   tripWindow,
   usableEvents,
@@ -99,14 +84,6 @@ export const MAP_RELOAD_DELAY_MS = 500;
 /** The map counts as created a moment after it is, once its style has been applied. */
 const MAP_SETTLE_DELAY_MS = 0;
 
-const APP_BAR_HEIGHT = 56;
-const APP_BAR_PADDING = "4px !important";
-/** The app bar's room opposite the back arrow, so the title stays centred. */
-const APP_BAR_END_PX = 40;
-const DARK_BAR: Argb = OrvexColors.fondo.oscuro;
-/** Black at 40 %, over the map while the events load. */
-const VEIL: Argb = 0x66000000;
-const VEIL_LAYER = 1;
 /** Where the navigator bar floats: with the map's buttons, above the veil. */
 const OVER_MAP = 2;
 const PANEL_OPEN_MAX_PX = 500;
@@ -118,92 +95,13 @@ const LAYERS_BUTTON_RAISE_PX = 65;
 const EDGE = 15;
 const BUTTONS_TOP_PX = 11;
 const BELOW_BUTTONS_PX = 50;
-const LIST_TOP_GAP_PX = 10;
-const LIST_BOTTOM_GAP_PX = 90;
-/** Room for the map's own buttons above and the panel below. */
-const MAP_PADDING = { top: 100, bottom: 50, left: 0, right: 0 } as const;
 const BELOW_STATUS_BAR = (px: number) => `calc(env(safe-area-inset-top, 0px) + ${px}px)`;
-/** The offline banner straddles the app bar's lower edge. */
-const EVENTS_BANNER_TOP = APP_BAR_HEIGHT - 24;
 
 const ICONS = {
   back: materialIcon("arrow_back"),
   layers: materialIcon("layers"),
   fit: materialIcon("zoom_out_map"),
 } as const;
-
-// ---------------------------------------------------------------------------------------------------------------
-// What the screen asks of the outside.
-
-/** Whether the vehicle has engine data; false also when the reply has none or fails. */
-export async function getEcuData(
-  client: GraphqlClient,
-  vhId: string,
-  signal?: AbortSignal,
-): Promise<boolean> {
-  const reply = await client.query<{ retrieveLastEcuData?: unknown }>({
-    document: RETRIEVE_LAST_ECU_DATA_QUERY,
-    variables: { entityType: "VEHICLE", entityIdList: [vhId] },
-    fetchPolicy: "network-only",
-    ...(signal ? { signal } : {}),
-  });
-  if (reply.error) debugLog("retrieveLastEcuData (error): ", reply.error);
-  return reply.data?.retrieveLastEcuData != null;
-}
-
-/** Applies the stored map type and traffic layer; nothing changes while no map type is stored. */
-export async function checkMapSettings(controller: MapController): Promise<void> {
-  try {
-    const prefs = CustomSharedPreferences.instance;
-    const mapType = await prefs.getStringValue("mapType");
-    if (mapType === "") return;
-    const type = mapTypeOfPreference(mapType);
-    if (type !== null) controller.mapType = type;
-    controller.trafficEnabled = await prefs.getBooleanValue("showTraffic");
-  } catch (error) {
-    debugLog("checkMapSettings (error): ", error);
-  }
-}
-
-/** The trip detail's own map controller: over Orlando, room for the buttons above and the panel below. */
-export function createTripDetailMapController(
-  onMapCreated: (map: PlatformMap) => void,
-  onTap: (position: LatLng) => void,
-): MapController {
-  return new MapController({
-    initialCameraPosition: HOME_CAMERA,
-    padding: MAP_PADDING,
-    myLocationEnabled: false,
-    mapType: "normal",
-    trafficEnabled: false,
-    ui: { zoomControlsEnabled: false, mapToolbarEnabled: false, myLocationButtonEnabled: false },
-    onMapCreated,
-    onTap,
-  });
-}
-
-/** The dark map style for the dark theme, the standard look otherwise. */
-function applyMapStyle(map: Pick<PlatformMap, "setMapStyle">, dark: boolean): void {
-  map
-    .setMapStyle(dark ? darkMapStyle : null)
-    .catch((error: unknown) => debugLog("setMapStyle (error): ", error));
-}
-
-export function tripDetailSystemBars(dark: boolean): SystemUiOverlayStyle {
-  return {
-    statusBarColor: TRANSPARENT,
-    statusBarBrightness: "dark",
-    systemStatusBarContrastEnforced: false,
-    systemNavigationBarColor: dark ? BLACK : WHITE,
-    systemNavigationBarIconBrightness: dark ? "light" : "dark",
-    systemNavigationBarContrastEnforced: false,
-  };
-}
-
-/** "May 1, 2024" in US English whatever the application's language, in local time. */
-export function eventsListDate(moment: DateTime): string {
-  return format(moment.toLocal().toDate(), "MMMM d, y", { locale: enUS });
-}
 
 // ---------------------------------------------------------------------------------------------------------------
 // The screen.
@@ -234,7 +132,6 @@ function TripsDetail({ params, initial, mapFactory }: TripsDetailProps): ReactNo
   const theme = useTheme();
   const store = useStore();
   const route = useRoute();
-  const brand = useInstancePrimary();
   const later = useScreenTimers();
   const size = useScreenSize();
   const themeType = useAtomValue(themeStateProvider);
@@ -398,83 +295,18 @@ function TripsDetail({ params, initial, mapFactory }: TripsDetailProps): ReactNo
   const background = argbToCss(theme.orvex.colorScheme.surface);
 
   if (state.showEventsList) {
-    const bar = appBarColors(dark ? "dark" : "light", brand);
     return (
-      <Box
-        data-testid="trips-detail-screen"
-        data-mode="events"
-        sx={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", bgcolor: background }}
-      >
-        <AppBar
-          position="static"
-          sx={{
-            bgcolor: dark ? argbToCss(DARK_BAR) : bar.backgroundCss,
-            color: argbToCss(WHITE),
-            backgroundImage: "none",
-          }}
-        >
-          <Toolbar sx={{ minHeight: `${APP_BAR_HEIGHT}px !important`, px: APP_BAR_PADDING }}>
-            <IconButton
-              data-testid="events-list-back"
-              aria-label={s.goBack}
-              onClick={leaveEventsList}
-              sx={{ color: argbToCss(WHITE) }}
-            >
-              <MaterialIcon icon={ICONS.back} />
-            </IconButton>
-            <Box sx={{ flex: 1, display: "flex", justifyContent: "center" }}>
-              <AppBarTitleSubtitle
-                title={` ${params.vhDescription} ${eventsListDate(view.window.dtInit)}`}
-                subtitle={s.eventsList}
-              />
-            </Box>
-            <Box sx={{ width: `${APP_BAR_END_PX}px`, flexShrink: 0 }} />
-          </Toolbar>
-        </AppBar>
-        <Box data-testid="trip-events-list" sx={{ flex: 1, overflowY: "scroll", overscrollBehavior: "none" }}>
-          <Box sx={{ height: `${LIST_TOP_GAP_PX}px` }} />
-          {(events ?? []).map((event, index) => (
-            // Events are shown as they came; two equal events are still two rows.
-            // biome-ignore lint/suspicious/noArrayIndexKey: see above
-            <TripEventCardDetail key={index} event={event} />
-          ))}
-          <Box sx={{ height: `${LIST_BOTTOM_GAP_PX}px` }} />
-        </Box>
-        <OfflineBanner top={EVENTS_BANNER_TOP} />
-      </Box>
+      <TripEventsList
+        title={` ${params.vhDescription} ${eventsListDate(view.window.dtInit)}`}
+        events={events ?? []}
+        dark={dark}
+        onBack={leaveEventsList}
+      />
     );
   }
 
   const height = size.height;
-  const trip = view.trip;
-  const summary = tripDetailSummary({
-    ...params,
-    trip,
-    dtInit: view.window.dtInit,
-    distanceText: view.distanceText,
-    durationMinutes: view.durationMinutes,
-    initAddress: view.initAddress,
-    endAddress: view.endAddress,
-    units: units.name,
-    s,
-  });
-  const litres = consolidatedView ? parsedNumber(params.consumption) : (trip?.fuelConsumption ?? 0);
-  const cards = panelCards({
-    consolidatedView,
-    units: units.name,
-    trip,
-    maxSpeedParam: params.maxSpeed,
-    maxSpeedPlaceholder: MAX_SPEED_PLACEHOLDER,
-    dayMaxRpm: params.maxRpm,
-    hasEcuData: state.hasEcuData,
-    fuelUsedText: fuelUsedText(units.name, litres),
-    distanceText: view.distanceText,
-    consumption: params.consumption,
-    durationMinutes: view.durationMinutes,
-    idleMinutes: view.idleMinutes,
-    riskCounts: state.layers?.counts ?? NO_RISK_COUNTS,
-    s,
-  });
+  const { summary, cards } = panelFigures(params, state, units.name, s);
   const buttonsTop = BELOW_STATUS_BAR(BUTTONS_TOP_PX);
   return (
     <Box
@@ -507,23 +339,7 @@ function TripsDetail({ params, initial, mapFactory }: TripsDetailProps): ReactNo
         placement={{ right: EDGE, top: height * LAYERS_BUTTON_AT - LAYERS_BUTTON_RAISE_PX }}
       />
       {tripEvents.state === "loading" && !state.showMapSettings && (
-        <Box
-          data-testid="trip-detail-veil"
-          sx={{
-            position: "absolute",
-            top: 0,
-            left: 0,
-            right: 0,
-            height: height * VEIL_HEIGHT,
-            bgcolor: argbToCss(VEIL),
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            zIndex: VEIL_LAYER,
-          }}
-        >
-          <CircularProgress sx={{ color: argbToCss(WHITE) }} />
-        </Box>
+        <LoadingVeil height={height * VEIL_HEIGHT} />
       )}
       <RoundMapButton
         testId="trip-detail-back"

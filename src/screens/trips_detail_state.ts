@@ -7,9 +7,13 @@ import { DateTimeRange, TrackerEventsHistoryArguments } from "../models/graphql/
 import type { TrackerEvent } from "../models/graphql/tracker_event";
 import type { VehicleTripsHistory } from "../models/graphql/vehicle_trips_history";
 import { type LatLng, latLng, type MapMarker } from "../platform/map/types";
+import type { SystemUiOverlayStyle } from "../platform/system_bars";
 import type { AsyncValue } from "../providers/cells";
+import type { GraphqlClient } from "../services/graphql";
+import { BLACK, TRANSPARENT, WHITE } from "../styles/colors";
 import { CustomSharedPreferences } from "../utils/custom_shared_preferences";
 import { debugLog } from "../utils/log";
+import { RETRIEVE_LAST_ECU_DATA_QUERY } from "../views/report_card/vehicle_card_readings";
 import { routePointsOf } from "../views/trip_detail_map";
 import {
   filterOrExclude,
@@ -23,6 +27,14 @@ import {
   riskCounts,
   type StreetViewTaps,
 } from "../views/trip_detail_markers";
+import {
+  type PanelCard,
+  type PanelCardsInput,
+  panelCards,
+  type TripDetailSummary,
+  type TripDetailSummaryInput,
+  tripDetailSummary,
+} from "../views/trip_detail_panel";
 
 // What the trip detail holds and works out: the route's parameters, the period shown and its hand-off to the
 // event polling, the values that follow the selected trip, and the map's layers made from the trip's events.
@@ -281,11 +293,85 @@ export async function writeHandOff(
   refresh();
 }
 
+/** Whether the vehicle has engine data; false also when the reply has none or fails. */
+export async function getEcuData(
+  client: GraphqlClient,
+  vhId: string,
+  signal?: AbortSignal,
+): Promise<boolean> {
+  const reply = await client.query<{ retrieveLastEcuData?: unknown }>({
+    document: RETRIEVE_LAST_ECU_DATA_QUERY,
+    variables: { entityType: "VEHICLE", entityIdList: [vhId] },
+    fetchPolicy: "network-only",
+    ...(signal ? { signal } : {}),
+  });
+  if (reply.error) debugLog("retrieveLastEcuData (error): ", reply.error);
+  return reply.data?.retrieveLastEcuData != null;
+}
+
 /** Fuel used with three significant digits: litres with the mixed units, US gallons otherwise. */
 export function fuelUsedText(unitsName: string, litres: number): string {
   return unitsName === "mixed"
     ? `${litres.toPrecision(3)} L`
     : `${(litres / LITRES_PER_GALLON).toPrecision(3)} gal`;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// The phone's bars.
+
+export function tripDetailSystemBars(dark: boolean): SystemUiOverlayStyle {
+  return {
+    statusBarColor: TRANSPARENT,
+    statusBarBrightness: "dark",
+    systemStatusBarContrastEnforced: false,
+    systemNavigationBarColor: dark ? BLACK : WHITE,
+    systemNavigationBarIconBrightness: dark ? "light" : "dark",
+    systemNavigationBarContrastEnforced: false,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// The panel.
+
+/** The panel's summary and cards for what the screen shows now. */
+export function panelFigures(
+  params: TripsDetailParams,
+  state: Pick<TripDetailState, "view" | "hasEcuData" | "layers">,
+  units: string,
+  s: TripDetailSummaryInput["s"] & PanelCardsInput["s"],
+): { summary: TripDetailSummary; cards: PanelCard[] } {
+  const { view } = state;
+  const { trip } = view;
+  const { consolidatedView } = params;
+  const litres = consolidatedView ? parsedNumber(params.consumption) : (trip?.fuelConsumption ?? 0);
+  const summary = tripDetailSummary({
+    ...params,
+    trip,
+    dtInit: view.window.dtInit,
+    distanceText: view.distanceText,
+    durationMinutes: view.durationMinutes,
+    initAddress: view.initAddress,
+    endAddress: view.endAddress,
+    units,
+    s,
+  });
+  const cards = panelCards({
+    consolidatedView,
+    units,
+    trip,
+    maxSpeedParam: params.maxSpeed,
+    maxSpeedPlaceholder: MAX_SPEED_PLACEHOLDER,
+    dayMaxRpm: params.maxRpm,
+    hasEcuData: state.hasEcuData,
+    fuelUsedText: fuelUsedText(units, litres),
+    distanceText: view.distanceText,
+    consumption: params.consumption,
+    durationMinutes: view.durationMinutes,
+    idleMinutes: view.idleMinutes,
+    riskCounts: state.layers?.counts ?? NO_RISK_COUNTS,
+    s,
+  });
+  return { summary, cards };
 }
 
 // ---------------------------------------------------------------------------------------------------------------

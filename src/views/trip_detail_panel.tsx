@@ -1,24 +1,33 @@
+import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import Paper from "@mui/material/Paper";
 import { useTheme } from "@mui/material/styles";
+import Toolbar from "@mui/material/Toolbar";
+import { format } from "date-fns";
+import { enUS } from "date-fns/locale/en-US";
 import { type ReactNode, type PointerEvent as ReactPointerEvent, useState } from "react";
 import { TripActions, TripActions_ } from "../enums/menu_actions";
 import { type S, useS } from "../generated/l10n";
 import type { DateTime } from "../models/date_time";
+import type { TrackerEvent } from "../models/graphql/tracker_event";
 import type { VehicleTripsHistory } from "../models/graphql/vehicle_trips_history";
 import { materialIcon } from "../models/icon_data";
 import type { MapController } from "../platform/map/map_controller";
-import { type Argb, argbToCss, BLACK, WHITE } from "../styles/colors";
+import { type Argb, argbToCss, BLACK, OrvexColors, WHITE } from "../styles/colors";
+import { appBarColors } from "../styles/styles";
 import { convertKmhToMph, getFuelEconomy, metersToUserUnits } from "../utils/conversions";
 import { formatFullDate, formatTripClock } from "../utils/date_formats";
-import { getAddress } from "../utils/helpers";
+import { getAddress, useInstancePrimary } from "../utils/helpers";
 import { assetUrl } from "../utils/marker_images";
+import { AppBarTitleSubtitle } from "./app_bar_title_subtitle";
 import { MapSettings } from "./map_settings";
 import { MaterialIcon } from "./material_icon";
+import { OfflineBanner } from "./offline_banner";
 import { RISK_GROUPS, type RiskCounts, type RiskGroupName } from "./trip_detail_markers";
+import { TripEventCardDetail } from "./trip_event_card_detail";
 
 // The trip detail's sliding panel: the trip's or day's summary (date, vehicle, distance and duration, start and
 // finish), the row of statistic and risk filter cards, and the menu that opens the events list; or, while the
@@ -56,6 +65,16 @@ const PANEL_SLIDE_MS = 200;
 const PANEL_LAYER = 3;
 
 const MENU_ICON = materialIcon("more_vert");
+const BACK_ICON = materialIcon("arrow_back");
+const APP_BAR_HEIGHT = 56;
+const APP_BAR_PADDING = "4px !important";
+/** The app bar's room opposite the back arrow, so the title stays centred. */
+const APP_BAR_END_PX = 40;
+const DARK_BAR: Argb = OrvexColors.fondo.oscuro;
+const LIST_TOP_GAP_PX = 10;
+const LIST_BOTTOM_GAP_PX = 90;
+/** The offline banner straddles the app bar's lower edge. */
+const EVENTS_BANNER_TOP = APP_BAR_HEIGHT - 24;
 
 const ECONOMY_SUFFIX: Readonly<Record<string, string>> = {
   metric: "km/g",
@@ -540,5 +559,77 @@ export function SlidingPanel({
       </Box>
       <Box sx={{ flex: 1, overflowY: "auto" }}>{children}</Box>
     </Paper>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// The events list, which takes the place of the map and the panel.
+
+/** "May 1, 2024" in US English whatever the application's language, in local time. */
+export function eventsListDate(moment: DateTime): string {
+  return format(moment.toLocal().toDate(), "MMMM d, y", { locale: enUS });
+}
+
+export interface TripEventsListProps {
+  readonly title: string;
+  /** Newest first, as they came. */
+  readonly events: readonly TrackerEvent[];
+  readonly dark: boolean;
+  readonly onBack: () => void;
+}
+
+/** The trip's events as a timeline under an app bar whose back arrow returns to the map. */
+export function TripEventsList({ title, events, dark, onBack }: TripEventsListProps): ReactNode {
+  const s = useS();
+  const theme = useTheme();
+  const brand = useInstancePrimary();
+  const bar = appBarColors(dark ? "dark" : "light", brand);
+  const white = argbToCss(WHITE);
+  return (
+    <Box
+      data-testid="trips-detail-screen"
+      data-mode="events"
+      sx={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        bgcolor: argbToCss(theme.orvex.colorScheme.surface),
+      }}
+    >
+      <AppBar
+        position="static"
+        sx={{
+          bgcolor: dark ? argbToCss(DARK_BAR) : bar.backgroundCss,
+          color: white,
+          backgroundImage: "none",
+        }}
+      >
+        <Toolbar sx={{ minHeight: `${APP_BAR_HEIGHT}px !important`, px: APP_BAR_PADDING }}>
+          <IconButton
+            data-testid="events-list-back"
+            aria-label={s.goBack}
+            onClick={onBack}
+            sx={{ color: white }}
+          >
+            <MaterialIcon icon={BACK_ICON} />
+          </IconButton>
+          <Box sx={{ flex: 1, display: "flex", justifyContent: "center" }}>
+            <AppBarTitleSubtitle title={title} subtitle={s.eventsList} />
+          </Box>
+          <Box sx={{ width: `${APP_BAR_END_PX}px`, flexShrink: 0 }} />
+        </Toolbar>
+      </AppBar>
+      <Box data-testid="trip-events-list" sx={{ flex: 1, overflowY: "scroll", overscrollBehavior: "none" }}>
+        <Box sx={{ height: `${LIST_TOP_GAP_PX}px` }} />
+        {events.map((event, index) => (
+          // Events are shown as they came; two equal events are still two rows.
+          // biome-ignore lint/suspicious/noArrayIndexKey: see above
+          <TripEventCardDetail key={index} event={event} />
+        ))}
+        <Box sx={{ height: `${LIST_BOTTOM_GAP_PX}px` }} />
+      </Box>
+      <OfflineBanner top={EVENTS_BANNER_TOP} />
+    </Box>
   );
 }
