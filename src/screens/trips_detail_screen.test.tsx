@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DateTime, utcDateTimeText } from "../models/date_time";
 import { VehicleTripsHistory } from "../models/graphql/vehicle_trips_history";
@@ -13,14 +14,8 @@ import { CustomSharedPreferences } from "../utils/custom_shared_preferences";
 import { setMarkerImageBackend } from "../utils/marker_images";
 import { TRIP_DETAIL_TEMPLATE, tripDetailPath } from "../views/trip_card";
 import { NOT_FOUND_TEXT } from "./not_found_screen";
-import {
-  dayWindow,
-  fuelUsedText,
-  handOffOf,
-  readTripsDetailParams,
-  TripsDetailScreen,
-  tripChange,
-} from "./trips_detail_screen";
+import { TripsDetailScreen } from "./trips_detail_screen";
+import { dayWindow, fuelUsedText, handOffOf, readTripsDetailParams, tripChange } from "./trips_detail_state";
 
 const bench = sessionBench();
 
@@ -228,11 +223,12 @@ beforeEach(() => {
   ));
 });
 
-async function open(path: string): Promise<void> {
+async function open(path: string, events: readonly unknown[] = EVENTS, strict = false): Promise<void> {
   await bench.signedIn("fleet", {
-    rewrite: { trackerEventsHistory: () => ({ data: { trackerEventsHistory: EVENTS } }) },
+    rewrite: { trackerEventsHistory: () => ({ data: { trackerEventsHistory: events } }) },
   });
-  renderInApp(<Navigator initialRoute="/home" systemBack={false} />);
+  const navigator = <Navigator initialRoute="/home" systemBack={false} />;
+  renderInApp(strict ? <StrictMode>{navigator}</StrictMode> : navigator);
   await screen.findByText("home");
   act(() => {
     void appNavigator.push(path);
@@ -364,5 +360,50 @@ describe("the whole day", () => {
     await open("/trips-detail/V-1/someday/Unidad/0/0/0/a/b/c/d/T-1/V-1/0/0");
     await screen.findByText(NOT_FOUND_TEXT);
     expect(screen.queryByTestId("trip-detail-map")).toBeNull();
+  });
+});
+
+describe("under React's strict mode, which mounts every view twice", () => {
+  // Two speedings and a hard braking among plain reports.
+  const RISKY = [
+    { ...eventJson("r3", at(8, 40), [28.6, -81.2], 90), originType: 1 },
+    eventJson("r2", at(8, 30), [28.58, -81.25]),
+    { ...eventJson("r1", at(8, 20), [28.55, -81.3], 95), originType: 1 },
+    { ...eventJson("r0", at(8, 10), [28.52, -81.35]), originType: 34 },
+    eventJson("s0", at(8), [28.5, -81.4]),
+  ];
+  // A backend that, as Leaflet does, refuses a second map on an element that already holds one.
+  const held = new WeakSet<HTMLElement>();
+  const oneMapPerElement: PlatformMapFactory = async (element) => {
+    if (held.has(element)) throw new Error("Map container is already initialized.");
+    held.add(element);
+    return { ...map, destroy: () => held.delete(element) };
+  };
+  const count = (group: string) => screen.getByTestId(`trip-card-${group}`).firstElementChild?.textContent;
+
+  it.each([
+    ["a backend that makes a map at each mount", factory],
+    ["a backend that refuses a second map on one element", oneMapPerElement],
+  ])("counts the trip's risk events on %s", async (_case, backend) => {
+    bindRoute(TRIP_DETAIL_TEMPLATE, (props: ScreenProps<typeof TRIP_DETAIL_TEMPLATE>) => (
+      <TripsDetailScreen {...props} mapFactory={backend} />
+    ));
+    const shown = trip();
+    bench.store.set(selectedTripProvider, shown);
+    await open(tripDetailPath(shown, "Unidad 1 - ABC")!, RISKY, true);
+    await screen.findByTestId("trips-detail-screen");
+    await waitFor(() => expect([count("highSpeed"), count("hardBraking")]).toEqual(["2", "1"]));
+    expect(count("rapidAcceleration")).toBe("0");
+  });
+
+  it("hands the trip over, draws its route and fits the camera once", async () => {
+    const shown = trip();
+    bench.store.set(selectedTripProvider, shown);
+    await open(tripDetailPath(shown, "Unidad 1 - ABC")!, RISKY, true);
+    await waitFor(() => expect(map.lines.get("path")?.points).toHaveLength(RISKY.length));
+    await waitFor(() => expect(fits()).toHaveLength(1));
+    expect((await stored()).tripDtEnd).toBe(utcDateTimeText(at(8, 40)));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(fits()).toHaveLength(1);
   });
 });

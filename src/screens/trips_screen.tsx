@@ -6,12 +6,14 @@ import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import { useTheme } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { TripsScreenActions, TripsScreenActions_ } from "../enums/menu_actions";
 import { ThemeType } from "../enums/theme_type";
 import type { Units } from "../enums/units";
 import { type S, useS } from "../generated/l10n";
 import { useInstancePrimary } from "../hooks/use_instance_primary";
+import { useLatest } from "../hooks/use_latest";
+import { useScreenTimers } from "../hooks/use_screen_timers";
 import { DateTime, utcDateTimeText } from "../models/date_time";
 import { DateTimeRange, VehicleTripsHistoryArguments } from "../models/graphql/arguments";
 import type { TrackerEvent } from "../models/graphql/tracker_event";
@@ -306,34 +308,6 @@ interface DayState {
 
 const NO_TRIPS: DayState = { trips: [], summary: EMPTY_SUMMARY };
 
-/** Timers of the screen: none is cancelled when it is asked again, all end with the screen. */
-function useScreenTimers(): (ms: number, run: () => void) => void {
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  useEffect(() => {
-    const pending = timers.current;
-    return () => {
-      for (const timer of pending) clearTimeout(timer);
-      pending.clear();
-    };
-  }, []);
-  return (ms, run) => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      run();
-    }, ms);
-    timers.current.add(timer);
-  };
-}
-
-/** The latest value of a render, for effects that fire on something else. */
-function useLatest<T>(value: T): { readonly current: T } {
-  const ref = useRef(value);
-  useLayoutEffect(() => {
-    ref.current = value;
-  });
-  return ref;
-}
-
 export function TripsScreen({ params }: ScreenProps<typeof TRIPS_TEMPLATE>) {
   const store = useStore();
   const route = useRoute();
@@ -355,9 +329,8 @@ export function TripsScreen({ params }: ScreenProps<typeof TRIPS_TEMPLATE>) {
   const latestDay = useLatest(day);
   const latestTrips = useLatest(dayState.trips);
 
-  const getTrips = async () => {
+  const getTrips = async (asked: TripsDay) => {
     if (vehicleId === null) return;
-    const asked = latestDay.current;
     try {
       const interval = await CustomSharedPreferences.instance.getBooleanValue("showTripsInterval");
       setShowInterval(interval);
@@ -373,10 +346,10 @@ export function TripsScreen({ params }: ScreenProps<typeof TRIPS_TEMPLATE>) {
   };
   const latestGetTrips = useLatest(getTrips);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new day is what reloads
+  // A new day is what reloads; the load itself is the latest render's.
   useEffect(() => {
-    void latestGetTrips.current();
-  }, [day]);
+    void latestGetTrips.current(day);
+  }, [day, latestGetTrips]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: each new navigator value is a request to look at
   useEffect(() => {
@@ -439,7 +412,7 @@ export function TripsScreen({ params }: ScreenProps<typeof TRIPS_TEMPLATE>) {
       setShowInterval={setShowInterval}
       selectedIndex={selectedIndex}
       setSelectedIndex={setSelectedIndex}
-      getTrips={() => latestGetTrips.current()}
+      getTrips={() => latestGetTrips.current(latestDay.current)}
       later={later}
     />
   );

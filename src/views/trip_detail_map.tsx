@@ -1,18 +1,30 @@
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import Paper from "@mui/material/Paper";
+import { useTheme } from "@mui/material/styles";
+import type { ReactNode } from "react";
 import { Location_ } from "../extensions";
 import type { S } from "../generated/l10n";
 import type { TrackerEvent } from "../models/graphql/tracker_event";
+import type { IconData } from "../models/icon_data";
 import { doubleText } from "../models/record";
-import type { MapController } from "../platform/map/map_controller";
+import { MapController } from "../platform/map/map_controller";
 import { MapView } from "../platform/map/map_view";
-import type { PlatformMapFactory } from "../platform/map/platform_map";
+import type { PlatformMap, PlatformMapFactory } from "../platform/map/platform_map";
 import { boundsOf, CameraUpdate, type LatLng, type MapMarker, type MapPolyline } from "../platform/map/types";
 import { launchUrl } from "../platform/url_launcher";
-import { OrvexColors } from "../styles/colors";
+import { HOME_CAMERA } from "../providers/map_provider";
+import { darkMapStyle } from "../providers/markers/dark_map_style";
+import { type Argb, argbToCss, OrvexColors, WHITE } from "../styles/colors";
 import { convertKmhToMph, usesKilometres } from "../utils/conversions";
+import { CustomSharedPreferences } from "../utils/custom_shared_preferences";
 import { formatTripClock } from "../utils/date_formats";
 import { debugLog } from "../utils/log";
 import { getBitmapDescriptorFromAsset } from "../utils/marker_images";
 import { baseAddress, type WebLinkEnv } from "../utils/web_links";
+import { mapTypeOfPreference } from "./map_background";
+import { MaterialIcon } from "./material_icon";
 
 // What the trip detail map shows besides the trip's markers, and how the user works with it: the route line
 // and the camera fit, the marker placed where a tap meets the route, the info-window texts of events, the
@@ -78,6 +90,23 @@ export function fitToRoute(controller: MapController, points: readonly LatLng[])
   void controller
     .animateCamera(CameraUpdate.newLatLngBounds(bounds, ROUTE_FIT_INSET))
     .catch((error: unknown) => debugLog("fitToRoute (error): ", error));
+}
+
+/**
+ * Shows markers and the route line through `points` in place of everything the map showed (a tapped-point
+ * marker included), and, when `fit` is set, brings the whole route into view.
+ */
+export function showRouteLayers(
+  controller: MapController,
+  layers: {
+    readonly markers: readonly MapMarker[];
+    readonly routePoints: readonly LatLng[];
+    readonly fit: boolean;
+  },
+): void {
+  controller.markers = layers.markers;
+  drawRoute(controller, layers.routePoints);
+  if (layers.fit) fitToRoute(controller, layers.routePoints);
 }
 
 /**
@@ -290,6 +319,50 @@ export function streetViewAt(point: LatLng | null): void {
 }
 
 // ---------------------------------------------------------------------------------------------------------------
+// The map's controller and settings.
+
+/** Room for the map's own buttons above and the panel below. */
+const MAP_PADDING = { top: 100, bottom: 50, left: 0, right: 0 } as const;
+
+/** Applies the stored map type and traffic layer; nothing changes while no map type is stored. */
+export async function checkMapSettings(controller: MapController): Promise<void> {
+  try {
+    const prefs = CustomSharedPreferences.instance;
+    const mapType = await prefs.getStringValue("mapType");
+    if (mapType === "") return;
+    const type = mapTypeOfPreference(mapType);
+    if (type !== null) controller.mapType = type;
+    controller.trafficEnabled = await prefs.getBooleanValue("showTraffic");
+  } catch (error) {
+    debugLog("checkMapSettings (error): ", error);
+  }
+}
+
+/** The trip detail's own map controller: over Orlando, room for the buttons above and the panel below. */
+export function createTripDetailMapController(
+  onMapCreated: (map: PlatformMap) => void,
+  onTap: (position: LatLng) => void,
+): MapController {
+  return new MapController({
+    initialCameraPosition: HOME_CAMERA,
+    padding: MAP_PADDING,
+    myLocationEnabled: false,
+    mapType: "normal",
+    trafficEnabled: false,
+    ui: { zoomControlsEnabled: false, mapToolbarEnabled: false, myLocationButtonEnabled: false },
+    onMapCreated,
+    onTap,
+  });
+}
+
+/** The dark map style for the dark theme, the standard look otherwise. */
+export function applyMapStyle(map: Pick<PlatformMap, "setMapStyle">, dark: boolean): void {
+  map
+    .setMapStyle(dark ? darkMapStyle : null)
+    .catch((error: unknown) => debugLog("setMapStyle (error): ", error));
+}
+
+// ---------------------------------------------------------------------------------------------------------------
 // The view.
 
 export interface TripDetailMapProps {
@@ -304,5 +377,82 @@ export function TripDetailMap({ controller, factory }: TripDetailMapProps) {
     <div data-testid="trip-detail-map" style={{ width: "100%", height: "100%" }}>
       <MapView controller={controller} {...(factory ? { factory } : {})} />
     </div>
+  );
+}
+
+const BUTTON_ELEVATION = 2;
+/** Above the map, below the sliding panel. */
+const BUTTON_LAYER = 2;
+/** The layers button while the map settings are shown. */
+const HIGHLIGHT = OrvexColors.controles.oscuro;
+
+export interface RoundMapButtonProps {
+  readonly testId: string;
+  readonly label?: string;
+  readonly icon: IconData;
+  readonly highlighted?: boolean;
+  readonly onClick: () => void;
+  /** Where the button floats over the map. */
+  readonly placement: Readonly<Record<string, string | number>>;
+}
+
+/** A round button floating over the map, raised a little; dark with a white icon while highlighted. */
+export function RoundMapButton({
+  testId,
+  label,
+  icon,
+  highlighted = false,
+  onClick,
+  placement,
+}: RoundMapButtonProps): ReactNode {
+  const theme = useTheme();
+  const background = argbToCss(highlighted ? HIGHLIGHT : theme.orvex.colorScheme.surface);
+  return (
+    <Paper
+      elevation={BUTTON_ELEVATION}
+      sx={{ position: "absolute", borderRadius: "50%", zIndex: BUTTON_LAYER, ...placement }}
+    >
+      <IconButton
+        data-testid={testId}
+        aria-label={label}
+        aria-pressed={highlighted}
+        onClick={onClick}
+        sx={{
+          bgcolor: background,
+          color: highlighted ? argbToCss(WHITE) : undefined,
+          "&:hover": { bgcolor: background },
+        }}
+      >
+        <MaterialIcon icon={icon} />
+      </IconButton>
+    </Paper>
+  );
+}
+
+/** Black at 40 %, over the map while the events load. */
+const VEIL: Argb = 0x66000000;
+/** Over the map, under its buttons. */
+const VEIL_LAYER = 1;
+
+/** The dark veil with a white progress ring that covers the top of the map while the trip's events load. */
+export function LoadingVeil({ height }: { readonly height: number }): ReactNode {
+  return (
+    <Box
+      data-testid="trip-detail-veil"
+      sx={{
+        position: "absolute",
+        top: 0,
+        left: 0,
+        right: 0,
+        height,
+        bgcolor: argbToCss(VEIL),
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        zIndex: VEIL_LAYER,
+      }}
+    >
+      <CircularProgress sx={{ color: argbToCss(WHITE) }} />
+    </Box>
   );
 }

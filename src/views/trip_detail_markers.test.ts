@@ -1,17 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { TrackerEvent } from "../models/graphql/tracker_event";
 import { VehicleTripsHistory } from "../models/graphql/vehicle_trips_history";
-import { MapController } from "../platform/map/map_controller";
 import { type LatLng, latLng } from "../platform/map/types";
-import { setLogSink } from "../utils/log";
 import { setMarkerImageBackend } from "../utils/marker_images";
 import {
   buildTripMarkers,
   filterOrExclude,
   haloIconPath,
-  loadingMarkers,
   NO_RISK_COUNTS,
-  type RiskCounts,
   riskCounts,
   type TripMarkersInput,
 } from "./trip_detail_markers";
@@ -159,59 +155,5 @@ describe("buildTripMarkers", () => {
     expect(markers.find((m) => m.id === "start-null")?.position).toEqual(latLng(9, 9));
     const end = markers.find((m) => m.id === id);
     expect([end?.icon?.key, end?.position]).toEqual([key, at]);
-  });
-});
-
-describe("loadingMarkers", () => {
-  function harness(fitRoute = true) {
-    const controller = new MapController();
-    const seen: { counts: RiskCounts | null; fitted: number } = { counts: null, fitted: 0 };
-    const run = (tripEvents: Parameters<typeof loadingMarkers>[0]["tripEvents"], mapCreated = true) =>
-      loadingMarkers({
-        ...input({}),
-        tripEvents,
-        mapCreated,
-        controller,
-        fitRoute,
-        setCounts: (counts) => {
-          seen.counts = counts;
-        },
-        setRoutePoints: () => undefined,
-        routeFitted: () => {
-          seen.fitted += 1;
-        },
-      });
-    return { controller, seen, run };
-  }
-
-  it("draws markers and the route, then keeps them through loading, empty lists and no map", async () => {
-    const { controller, seen, run } = harness();
-    await run({ state: "hasData", data: EVENTS });
-    const drawn = controller.markers;
-    expect(drawn.length).toBe(4);
-    expect(controller.polylines[0]?.points.length).toBe(3);
-    expect(seen.fitted).toBe(1);
-    for (const stop of [{ state: "loading" } as const, { state: "hasData", data: [] } as const]) {
-      await run(stop);
-      expect(controller.markers).toEqual(drawn);
-    }
-    await run({ state: "hasData", data: [event("z", 1, [7, 7])] }, false);
-    expect(controller.markers).toEqual(drawn);
-    expect(seen.fitted).toBe(1);
-  });
-
-  it("a failing image ends the run with a log line and keeps the map", async () => {
-    const logged: string[] = [];
-    const restore = setLogSink((line) => logged.push(line));
-    try {
-      const { controller, seen, run } = harness();
-      failPath = "assets/GiroBrusco1.png";
-      await run({ state: "hasData", data: [event("x", 17, [1, 1]), event("g", 42, [2, 2])] });
-      expect(controller.markers).toEqual([]);
-      expect(seen.counts?.hardCornering).toBe(1);
-      expect(logged.some((line) => line.includes("Unhandled Exception in loadingMarkers: "))).toBe(true);
-    } finally {
-      restore();
-    }
   });
 });

@@ -2,13 +2,10 @@ import { Location_ } from "../extensions";
 import type { S } from "../generated/l10n";
 import type { TrackerEvent } from "../models/graphql/tracker_event";
 import type { VehicleTripsHistory } from "../models/graphql/vehicle_trips_history";
-import type { MapController } from "../platform/map/map_controller";
 import type { LatLng, MapIcon, MapMarker } from "../platform/map/types";
-import type { AsyncValue } from "../providers/cells";
-import { debugLog } from "../utils/log";
 import { getIconWithHaloName } from "../utils/marker_asset_paths";
 import { getBitmapDescriptorFromAsset } from "../utils/marker_images";
-import { drawRoute, fitToRoute, getInfoWSnippet, routePointsOf } from "./trip_detail_map";
+import { getInfoWSnippet } from "./trip_detail_map";
 
 // The trip detail's own markers: where the trip or day starts and ends, one marker per risky manoeuvre, and the
 // vehicle's latest position while a trip runs; and the filter that hides manoeuvres group by group.
@@ -83,12 +80,17 @@ export function filterOrExclude(hidden: readonly number[], codes: readonly numbe
   return next;
 }
 
+/** An asset image shown at `size` by `size` logical pixels, whatever its own size. */
+async function sizedAssetIcon(path: string, size: number): Promise<MapIcon> {
+  const image = await getBitmapDescriptorFromAsset(path);
+  return { png: image.png, width: size, height: size, key: `${path}@${size}` };
+}
+
 /** The marker image of a risk event, 34 by 34; fails for an event of no group. */
 export async function getRiskIcon(event: TrackerEvent): Promise<MapIcon> {
   const group = riskGroupOf(event.originType);
   if (group === null) throw new Error(`no risk image for origin ${event.originType ?? "null"}`);
-  const image = await getBitmapDescriptorFromAsset(group.icon);
-  return { png: image.png, width: RISK_ICON_SIZE, height: RISK_ICON_SIZE, key: `${group.icon}@34` };
+  return sizedAssetIcon(group.icon, RISK_ICON_SIZE);
 }
 
 /** The PNG of the moving halo icon that points the way the event heads. */
@@ -111,42 +113,49 @@ export interface TripMarkersInput {
   readonly onEndInfoWindowTap: () => void;
 }
 
+/** What decides the markers; their images and the info-window taps come later. */
+export type TripMarkersPlanInput = Omit<TripMarkersInput, "onStartInfoWindowTap" | "onEndInfoWindowTap">;
+
+/** A marker as decided from the events, naming its image rather than holding it. */
+export interface MarkerPlan extends Omit<MapMarker, "icon" | "onTap"> {
+  /** An asset path, shown at its own size or, when given, at `size` by `size`. */
+  readonly icon: { readonly path: string; readonly size?: number };
+  /** The start and end markers open Street View there from their info window. */
+  readonly streetView?: "start" | "end";
+}
+
 function pointOf(event: TrackerEvent | undefined): LatLng | null {
   return event?.location ? Location_.latLng(event.location) : null;
 }
 
 const isOrigin = (point: LatLng) => point.latitude === 0 && point.longitude === 0;
 
-function plain(id: string, position: LatLng, icon: MapIcon, anchor: { x: number; y: number }) {
+function plain(id: string, position: LatLng, icon: MarkerPlan["icon"], anchor: { x: number; y: number }) {
   return { id, position, icon, anchor, alpha: 1, zIndex: 0, visible: true, consumeTapEvents: false };
 }
 
 /** The markers of the trip or day, one per id (a later marker of an id takes the place of an earlier one). */
-export async function buildTripMarkers(input: TripMarkersInput): Promise<MapMarker[]> {
+export function planTripMarkers(input: TripMarkersPlanInput): MarkerPlan[] {
   const { events, s } = input;
   const newest = events[0];
   const oldest = events.at(-1);
   const newestPoint = pointOf(newest);
-  const [startIcon, endIcon, haloIcon] = await Promise.all([
-    getBitmapDescriptorFromAsset(START_ICON),
-    getBitmapDescriptorFromAsset(END_ICON),
-    getBitmapDescriptorFromAsset(newest ? haloIconPath(newest) : START_ICON),
-  ]);
-  const markers = new Map<string, MapMarker>();
-  const add = (marker: MapMarker) => markers.set(marker.id, marker);
+  const halo = { path: newest ? haloIconPath(newest) : START_ICON };
+  const markers = new Map<string, MarkerPlan>();
+  const add = (marker: MarkerPlan) => markers.set(marker.id, marker);
   const tripId = input.selectedTrip === null ? "null" : String(input.selectedTrip.id ?? "null");
 
-  const startWindow = { title: s.openInGoogleStreetView, snippet: s.tripStart, anchor: INFO_ANCHOR };
-  const endWindow = { title: s.openInGoogleStreetView, snippet: s.tripEnd, anchor: INFO_ANCHOR };
   const start = (position: LatLng) =>
     add({
-      ...plain(`start-${tripId}`, position, startIcon, BOTTOM_CENTRE),
-      infoWindow: { ...startWindow, onTap: input.onStartInfoWindowTap },
+      ...plain(`start-${tripId}`, position, { path: START_ICON }, BOTTOM_CENTRE),
+      infoWindow: { title: s.openInGoogleStreetView, snippet: s.tripStart, anchor: INFO_ANCHOR },
+      streetView: "start",
     });
-  const end = (id: string, position: LatLng, icon: MapIcon) =>
+  const end = (id: string, position: LatLng, icon: MarkerPlan["icon"]) =>
     add({
       ...plain(id, position, icon, BOTTOM_CENTRE),
-      infoWindow: { ...endWindow, onTap: input.onEndInfoWindowTap },
+      infoWindow: { title: s.openInGoogleStreetView, snippet: s.tripEnd, anchor: INFO_ANCHOR },
+      streetView: "end",
     });
 
   if (input.consolidatedView) {
@@ -162,23 +171,24 @@ export async function buildTripMarkers(input: TripMarkersInput): Promise<MapMark
     if (ended && input.endAddress !== "") {
       // A trip without an end has no end position; no marker goes to (0, 0) in its place.
       const position = input.consolidatedView ? newestPoint : input.endPosition;
-      if (position !== null && !isOrigin(position)) end(`end-${tripId}`, position, endIcon);
+      if (position !== null && !isOrigin(position)) end(`end-${tripId}`, position, { path: END_ICON });
     }
-    if (input.consolidatedView && newestPoint !== null) end(`end-${tripId}`, newestPoint, endIcon);
+    if (input.consolidatedView && newestPoint !== null) end(`end-${tripId}`, newestPoint, { path: END_ICON });
   } else if (input.consolidatedView && newestPoint !== null) {
-    if (input.endAddress !== "") end("end-null", newestPoint, endIcon);
-    else end("end-", newestPoint, haloIcon);
+    if (input.endAddress !== "") end("end-null", newestPoint, { path: END_ICON });
+    else end("end-", newestPoint, halo);
   }
 
   const filtering = input.hiddenEventCodes.length > 0;
   for (const event of events) {
     const position = pointOf(event);
-    if (position === null || riskGroupOf(event.originType) === null) continue;
+    const group = riskGroupOf(event.originType);
+    if (position === null || group === null) continue;
     const id = String(event.hashCode);
+    const riskIcon = { path: group.icon, size: RISK_ICON_SIZE };
     if (!filtering) {
-      const icon = event.id === newest?.id ? haloIcon : await getRiskIcon(event);
       add({
-        ...plain(id, position, icon, CENTRE),
+        ...plain(id, position, event.id === newest?.id ? halo : riskIcon, CENTRE),
         infoWindow: {
           title: event.description ?? "",
           snippet: getInfoWSnippet(event, input.units, s),
@@ -186,13 +196,13 @@ export async function buildTripMarkers(input: TripMarkersInput): Promise<MapMark
         },
       });
     } else if (!input.hiddenEventCodes.includes(event.originType ?? Number.NaN)) {
-      add({ ...plain(id, position, await getRiskIcon(event), CENTRE), infoWindow: { anchor: INFO_ANCHOR } });
+      add({ ...plain(id, position, riskIcon, CENTRE), infoWindow: { anchor: INFO_ANCHOR } });
     }
   }
 
   if (!input.consolidatedView && isOrigin(input.endPosition) && newest && newestPoint !== null) {
     add({
-      ...plain(`${newest.hashCode}marker`, newestPoint, haloIcon, CENTRE),
+      ...plain(`${newest.hashCode}marker`, newestPoint, halo, CENTRE),
       infoWindow: {
         title: newest.description ?? "",
         snippet: getInfoWSnippet(newest, input.units, s),
@@ -203,37 +213,47 @@ export async function buildTripMarkers(input: TripMarkersInput): Promise<MapMark
   return [...markers.values()];
 }
 
-export interface LoadingMarkersRun extends Omit<TripMarkersInput, "events"> {
-  readonly tripEvents: AsyncValue<readonly TrackerEvent[]>;
-  readonly mapCreated: boolean;
-  readonly controller: MapController;
-  readonly fitRoute: boolean;
-  readonly setCounts: (counts: RiskCounts) => void;
-  readonly setRoutePoints: (points: readonly LatLng[]) => void;
-  /** Called once the run is through, whether or not the camera moved. */
-  readonly routeFitted: () => void;
+/** What the start and end markers' info windows do when tapped. */
+export interface StreetViewTaps {
+  readonly start: () => void;
+  readonly end: () => void;
+}
+
+/** The error a load ends with once its signal has been aborted. */
+function aborted(signal: AbortSignal | undefined): void {
+  if (signal?.aborted) throw signal.reason ?? new DOMException("Aborted", "AbortError");
 }
 
 /**
- * Turns the trip's events into the map's markers and route. A run that stops early (loading, no events, no map
- * yet) or fails leaves the map as it was; a failure is only logged.
+ * The markers of a plan with their images. Fails when an image cannot be loaded, and as soon as `signal` is
+ * aborted: a newer plan has taken this one's place and its markers must not reach the map.
  */
-export async function loadingMarkers(run: LoadingMarkersRun): Promise<void> {
-  try {
-    const value = run.tripEvents;
-    if (value.state === "loading") return;
-    if (value.state === "hasError") throw value.error;
-    const events = value.data;
-    if (events.length === 0 || !run.mapCreated) return;
-    run.setCounts(riskCounts(events));
-    const points = routePointsOf(events);
-    run.setRoutePoints(points);
-    const markers = await buildTripMarkers({ ...run, events });
-    run.controller.markers = markers;
-    drawRoute(run.controller, points);
-    if (run.fitRoute) fitToRoute(run.controller, points);
-    run.routeFitted();
-  } catch (error) {
-    debugLog("Unhandled Exception in loadingMarkers: ", error);
+export async function loadTripMarkers(
+  plan: readonly MarkerPlan[],
+  taps: StreetViewTaps,
+  signal?: AbortSignal,
+): Promise<MapMarker[]> {
+  const markers: MapMarker[] = [];
+  for (const { icon, streetView, infoWindow, ...marker } of plan) {
+    const image =
+      icon.size === undefined
+        ? await getBitmapDescriptorFromAsset(icon.path)
+        : await sizedAssetIcon(icon.path, icon.size);
+    aborted(signal);
+    const onTap = streetView === undefined ? undefined : taps[streetView];
+    markers.push({
+      ...marker,
+      icon: image,
+      ...(infoWindow ? { infoWindow: onTap ? { ...infoWindow, onTap } : infoWindow } : {}),
+    });
   }
+  return markers;
+}
+
+/** The markers of the trip or day with their images, one per id. */
+export async function buildTripMarkers(input: TripMarkersInput): Promise<MapMarker[]> {
+  return loadTripMarkers(planTripMarkers(input), {
+    start: input.onStartInfoWindowTap,
+    end: input.onEndInfoWindowTap,
+  });
 }
