@@ -122,6 +122,8 @@ describe("who owns the fleet map's camera", () => {
   it.each<[string, boolean, FleetCameraEvent[], FleetCameraEvent]>([
     ["each finished marker generation", true, [], DRAWN],
     ["a company change", true, [], { type: "companyChanged" }],
+    ["a finished marker generation while following a vehicle", false, [select("7")], DRAWN],
+    ["a finished marker generation while the user owns the camera", false, [...READY, PAN], DRAWN],
     ["handing a user's camera back", true, [...READY, PAN], { type: "filterChanged", vehicleId: null }],
     ["following another vehicle", true, [select("7")], select("8")],
     [

@@ -35,7 +35,10 @@ export interface CameraPolicy {
    * refresh in the normal view (the policy may still follow a vehicle selected meanwhile).
    */
   readonly fleetFitHeld: boolean;
-  /** Counts the policy's changes; each one, and each finished marker generation, is an occasion to set the camera. */
+  /**
+   * Counts the occasions to set the camera again: each change of the policy, and each finished marker generation
+   * or company change while the fleet is fitted.
+   */
   readonly round: number;
 }
 
@@ -126,10 +129,13 @@ export function nextFleetCamera(camera: FleetCamera, event: FleetCameraEvent): F
     case "filterChanged":
     case "routeChanged":
       return withMode(camera, appMode(event.vehicleId));
+    // Occasions to fit the fleet again; a vehicle is focused only when its markers start again.
     case "companyChanged":
-      return again(camera);
-    case "markersDrawn":
-      return again({ ...camera, refreshing: false });
+      return policy.mode.kind === "fitFleet" ? again(camera) : camera;
+    case "markersDrawn": {
+      const drawn = camera.refreshing ? { ...camera, refreshing: false } : camera;
+      return policy.mode.kind === "fitFleet" ? again(drawn) : drawn;
+    }
     case "viewGone":
       return INITIAL_FLEET_CAMERA;
   }
