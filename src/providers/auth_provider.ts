@@ -64,7 +64,8 @@ export const graphqlClientProvider: Atom<GraphqlClient> = atom((get) => {
   const stored = session.state === "hasData" ? session.data : null;
   const token = stored?.accessToken;
   if (!stored || !token) return new GraphqlClient({ uri, headers: {} });
-  const service = (client: GraphqlClient) => new AuthService(client, new LocationService(), loginAddresses(config));
+  const service = (client: GraphqlClient) =>
+    new AuthService(client, new LocationService(), loginAddresses(config));
   const renewal = get(sessionRetryProvider).renewalFor(stored, {
     credentials: getCredentials,
     isAlive: (client) => service(client).checkUser(stored.expiresIn, String(stored.refreshToken)),

@@ -1,11 +1,11 @@
 import { MapController } from "../platform/map/map_controller";
 import { CustomSharedPreferences } from "../utils/custom_shared_preferences";
 import { debugLog } from "../utils/log";
+import { type LiveCell, liveCell } from "./cells";
 import { darkMapStyle } from "./markers/dark_map_style";
 import { NavigationHistoryObserver } from "./router/history_observer";
 import type { AppRoute, RouteSettings } from "./router/navigator";
 import { type Atom, atom, ownStoreAtom } from "./store";
-import { type LiveCell, liveCell } from "./cells";
 
 // The home map's controller and readiness, the bottom panel's controller, and the route on top of the
 // navigation stack, shared between the screens.
