@@ -117,11 +117,11 @@ export function liveCell<T>(
       }
       return get(valueAtom);
     },
-    (get, _set, command: Command) => {
+    (get, set, command: Command) => {
       const store = get(ownStoreAtom);
       const runner = get(runnerAtom);
       if (store === null) {
-        if (command === "mount") _set(valueAtom, { state: "hasError", error: new NoOwnStore() });
+        if (command === "mount") set(valueAtom, { state: "hasError", error: new NoOwnStore() });
         return;
       }
       runner[command](store);

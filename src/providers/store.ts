@@ -34,7 +34,7 @@ export { atom, Provider as StoreProvider, unwrap, useAtom, useAtomValue, useSetA
 /** Cells keyed by argument records compared by value. */
 export interface ValueFamily<Param extends ValueKey, AtomType> {
   (param: Param): AtomType;
-  /** The keys that have a cell, one per group of equal keys, in the order they were first asked for. */
+  /** The keys that have a cell, one per group of equal keys. */
   getParams(): Iterable<Param>;
   /** Forgets the cell of `param` (and of every key equal to it); the next lookup makes a new one. */
   remove(param: Param): void;
