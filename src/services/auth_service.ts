@@ -300,6 +300,8 @@ export class AuthService {
     const reply = await this.client.query<{ keepSessionAlive?: unknown }>({
       document: KEEP_SESSION_ALIVE_QUERY,
       fetchPolicy: "network-only",
+      // This request is the test of the session: its refusal is the answer, never a reason to log in.
+      renewSessionOn: "never",
     });
     if (reply.error) return false;
     return reply.data?.keepSessionAlive === true;
