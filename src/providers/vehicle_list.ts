@@ -66,8 +66,10 @@ function sameReport(a: unknown, b: unknown): boolean {
 }
 
 interface Decoded {
-  readonly json: unknown;
-  readonly vehicle: Vehicle;
+  json: unknown;
+  vehicle: Vehicle;
+  /** The reply it was last seen in. */
+  reply: number;
 }
 
 /**
@@ -77,35 +79,39 @@ interface Decoded {
  * would be equal either way; comparing an entry costs far less than decoding it.
  */
 export class VehicleDecoder {
-  #previous = new Map<unknown, Decoded>();
+  readonly #previous = new Map<unknown, Decoded>();
+  #replies = 0;
 
   decode(
     data: { vehicles?: unknown } | undefined,
     skipped: (error: unknown) => void = () => undefined,
   ): Vehicle[] {
     const list = data?.vehicles;
-    const next = new Map<unknown, Decoded>();
+    const reply = ++this.#replies;
+    const previous = this.#previous;
     const vehicles: Vehicle[] = [];
     if (Array.isArray(list)) {
       for (const item of list) {
         const id = field(item, "id");
-        const before = this.#previous.get(id);
+        const before = previous.get(id);
         if (before !== undefined && sameReport(before.json, item) && sameJson(before.json, item)) {
+          before.reply = reply;
           vehicles.push(before.vehicle);
-          next.set(id, before);
           continue;
         }
         try {
           const vehicle = Vehicle.fromJson(item);
           vehicles.push(vehicle);
-          next.set(id, { json: item, vehicle });
+          previous.set(id, { json: item, vehicle, reply });
         } catch (error) {
+          // Not kept: the next reply decodes it again.
+          previous.delete(id);
           skipped(error);
         }
       }
     }
-    // Vehicles that left the reply are forgotten with the previous map.
-    this.#previous = next;
+    // Vehicles that left the reply are forgotten.
+    for (const [id, entry] of previous) if (entry.reply !== reply) previous.delete(id);
     return vehicles;
   }
 }
