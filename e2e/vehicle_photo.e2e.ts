@@ -8,7 +8,8 @@ import { serveServiceFromBackend, useBrowser } from "./browser";
 
 // A fleet user replaces a vehicle's photo on its data sheet: picks one, frames it in the crop step (drag and zoom
 // inside the round frame), confirms, and the framed square is what the sheet uploads at its save; a second pick
-// left by going back from the crop step uploads nothing. The full-size photo then zooms by a pinch. The sheet is
+// left by going back from the crop step uploads nothing. The full-size photo then zooms by a double tap and a pinch
+// and closes with a tap. The sheet is
 // opened from a stand-in home page over the session the application stored in the same browser.
 
 const fleet = demoUsers().find((u) => u.kind === "fleet")!;
@@ -115,6 +116,12 @@ function sentOperations(page: Page): string[] {
   return names;
 }
 
+/** One finger down and up at (x, y). */
+async function tap(cdp: CDPSession, x: number, y: number) {
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y, id: 1 }] });
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
 /** A two-finger pinch centred on (x, y), fingers moving from `from` to `to` pixels apart. */
 async function pinch(cdp: CDPSession, x: number, y: number, from: number, to: number) {
   const points = (gap: number) => [
@@ -187,7 +194,7 @@ describe("a fleet user", () => {
     expect(sent.filter((n) => n === "insertFile" || n === "updateFile")).toHaveLength(1);
   });
 
-  it("zooms the full-size photo by a pinch and closes it with its close button", async () => {
+  it("zooms the full-size photo by a double tap and a pinch, and closes it with a tap", async () => {
     const page = await t.newPage();
     await serveServiceFromBackend(page, t.backendUrl);
     const details = await openSheet(page, t.appUrl);
@@ -199,29 +206,42 @@ describe("a fleet user", () => {
 
     await page.getByTestId("vehicle-photo").click();
     const full = page.getByTestId("vehicle-photo-full");
-    const photo = full.locator("img");
+    const photo = full.getByTestId("vehicle-photo-full-photo");
     await photo.waitFor();
     const scaleOf = () =>
-      photo.evaluate((img) => new DOMMatrix(getComputedStyle(img.parentElement!).transform).a);
+      photo.evaluate((element) => new DOMMatrix(getComputedStyle(element.parentElement!).transform).a);
     expect(await scaleOf()).toBeCloseTo(1);
 
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 5 });
     const box = (await full.boundingBox())!;
-    await pinch(cdp, box.x + box.width / 2, box.y + box.height / 2, 60, 260);
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+
+    await tap(cdp, centre.x, centre.y);
+    await tap(cdp, centre.x, centre.y);
+    await expect.poll(scaleOf).toBeGreaterThan(1.5);
+    await page.waitForTimeout(600);
+    expect(await full.count()).toBe(1);
+    await tap(cdp, centre.x, centre.y);
+    await tap(cdp, centre.x, centre.y);
+    await expect.poll(scaleOf).toBeCloseTo(1);
+    await page.waitForTimeout(600);
+
+    await pinch(cdp, centre.x, centre.y, 60, 260);
     await expect.poll(scaleOf).toBeGreaterThan(1.5);
     // A pinch past the limit springs back to it once the fingers lift.
     await page.waitForTimeout(600);
     const zoomedIn = await scaleOf();
     expect(zoomedIn).toBeLessThanOrEqual(4);
     await page.screenshot({ path: "e2e/screenshots/vehicle-photo-full-pinched.png" });
-    await pinch(cdp, box.x + box.width / 2, box.y + box.height / 2, 300, 20);
+    await pinch(cdp, centre.x, centre.y, 300, 20);
     await expect.poll(scaleOf).toBeLessThan(zoomedIn);
     await page.waitForTimeout(600);
     expect(await scaleOf()).toBeGreaterThanOrEqual(0.1);
 
-    await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: false });
-    await page.getByRole("dialog").getByRole("button", { name: "Volver" }).click();
+    // The photo may sit anywhere after the pinches; a tap on it closes the view.
+    const shown = (await photo.boundingBox())!;
+    await tap(cdp, shown.x + shown.width / 2, shown.y + shown.height / 2);
     await full.waitFor({ state: "detached" });
   });
 });

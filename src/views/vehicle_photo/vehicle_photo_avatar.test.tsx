@@ -85,15 +85,16 @@ describe("the photo avatar", () => {
   it("shows the photo full size on a tap and closes on a tap on it", async () => {
     renderInApp(<VehiclePhotoAvatar photo={fakePhoto(shown)} editMode={false} dark={false} typeId="1" />);
     fireEvent.click(screen.getByTestId("vehicle-photo"));
-    const full = await screen.findByTestId("vehicle-photo-full");
-    fireEvent.click(full.querySelector("img")!);
+    await screen.findByTestId("vehicle-photo-full");
+    fireEvent.click(screen.getByTestId("vehicle-photo-full-photo"));
     await waitFor(() => expect(screen.queryByTestId("vehicle-photo-full")).toBeNull());
   });
 
   it("keeps the full-size photo open on a double tap, which zooms it", async () => {
     renderInApp(<VehiclePhotoAvatar photo={fakePhoto(shown)} editMode={false} dark={false} typeId="1" />);
     fireEvent.click(screen.getByTestId("vehicle-photo"));
-    const photo = (await screen.findByTestId("vehicle-photo-full")).querySelector("img")!;
+    await screen.findByTestId("vehicle-photo-full");
+    const photo = screen.getByTestId("vehicle-photo-full-photo");
     fireEvent.click(photo);
     fireEvent.click(photo);
     await new Promise((resolve) => setTimeout(resolve, 500));

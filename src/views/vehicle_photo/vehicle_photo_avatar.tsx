@@ -10,7 +10,7 @@ import IconButton from "@mui/material/IconButton";
 import Popover from "@mui/material/Popover";
 import { useTheme } from "@mui/material/styles";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
+import { type ReactZoomPanPinchRef, TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
 import { useS } from "../../generated/l10n";
 import { type IconData, materialIcon } from "../../models/icon_data";
 import type { PhotoSource } from "../../platform/photo_picker";
@@ -30,6 +30,8 @@ const MIN_ZOOM = 0.1;
 const MAX_ZOOM = 4;
 /** A tap on the full-size photo closes it once no second tap (a double tap, which zooms) follows within this. */
 const DOUBLE_TAP_MS = 300;
+/** A double tap on the photo at its own size doubles it; on a zoomed photo it brings the photo back to its size. */
+const DOUBLE_TAP_ZOOM_STEP = 1;
 
 const TYPE_ICONS: Record<string, string> = {
   "2": "directions_bus",
@@ -67,17 +69,23 @@ function MenuItemRow(props: {
 function FullImage({ url, onClose }: { readonly url: string; readonly onClose: () => void }) {
   const s = useS();
   const pendingTap = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const zoom = useRef<ReactZoomPanPinchRef>(null);
   useEffect(
     () => () => {
       if (pendingTap.current !== null) clearTimeout(pendingTap.current);
     },
     [],
   );
-  // A second tap within the double-tap time is the zoom's, not a close.
+  // A second tap within the double-tap time zooms instead of closing. The zoom view's own double-click zoom is
+  // off: a touch double tap would reach it twice (as taps and as the browser's dblclick) and undo itself.
   const onPhotoTap = () => {
     if (pendingTap.current !== null) {
       clearTimeout(pendingTap.current);
       pendingTap.current = null;
+      const view = zoom.current;
+      if (view === null) return;
+      if (Math.abs(view.state.scale - 1) > 0.01) view.resetTransform();
+      else view.zoomIn(DOUBLE_TAP_ZOOM_STEP);
       return;
     }
     pendingTap.current = setTimeout(() => {
@@ -102,24 +110,26 @@ function FullImage({ url, onClose }: { readonly url: string; readonly onClose: (
           initialScale={1}
           centerOnInit
           centerZoomedOut
-          doubleClick={{ mode: "toggle", step: 1 }}
+          doubleClick={{ disabled: true }}
+          ref={zoom}
         >
           <TransformComponent
             wrapperStyle={{ width: "100%", height: "100%" }}
             contentStyle={{ width: "100%", height: "100%", alignItems: "center", justifyContent: "center" }}
           >
+            {/* The zoom view takes pointer events off its images, so the circle around the photo takes the tap. */}
             <Box
-              component="img"
-              src={url}
-              alt=""
+              data-testid="vehicle-photo-full-photo"
               onClick={onPhotoTap}
-              sx={{
-                width: "min(100vw, 100vh)",
-                aspectRatio: "1",
-                objectFit: "cover",
-                borderRadius: "50%",
-              }}
-            />
+              sx={{ width: "min(100vw, 100vh)", aspectRatio: "1", borderRadius: "50%", overflow: "hidden" }}
+            >
+              <Box
+                component="img"
+                src={url}
+                alt=""
+                sx={{ display: "block", width: "100%", height: "100%", objectFit: "cover" }}
+              />
+            </Box>
           </TransformComponent>
         </TransformWrapper>
       </Box>
