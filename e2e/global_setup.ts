@@ -59,7 +59,11 @@ export default async function setup(project: TestProject) {
   if (!existsSync("dist/index.html")) throw new Error("Build the application first (npx vite build).");
   const backendPort = await freePort();
   const appPort = await freePort();
-  const env = { ...process.env, DEVSERVER_PORT: String(backendPort) };
+  const env = {
+    ...process.env,
+    DEVSERVER_PORT: String(backendPort),
+    DEV_APP_ORIGINS: `http://127.0.0.1:${appPort}`,
+  };
   const backend = spawn(process.execPath, ["--import", "tsx", "devserver/main.ts"], {
     env,
     stdio: "inherit",

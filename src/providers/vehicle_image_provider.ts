@@ -119,10 +119,12 @@ async function loadVehicleImage(
   const raw = firstFileBytes(first);
   if (raw.length === 0) return new Uint8Array(0);
 
+  let dated = false;
   let drawn: Uint8Array | null = null;
   try {
     if (typeof first.datetime !== "string") throw new TypeError("retrieveFiles: the photo has no date");
     const localImageDate = serverPhotoDate(first.datetime);
+    dated = true;
     drawn = await makeImage({ bytes: bytesOf(raw), ...MARKER_PHOTO });
     const record = new VehicleImage({ vehicleId, data: Array.from(drawn), localImageDate });
     if (box.containsKey(vehicleId)) await box.delete(vehicleId);
@@ -130,14 +132,16 @@ async function loadVehicleImage(
     return drawn;
   } catch (error) {
     debugLog("Error guardando en la db: ", error);
-    // A photo that could not be drawn leaves the plain status marker; one drawn but not kept is still shown.
+    // A photo without a readable date is shown as downloaded (and kept nowhere, so it is asked for again); one
+    // that could not be drawn leaves the plain status marker; one drawn but not kept is still shown.
+    if (!dated) return bytesOf(raw);
     return drawn ?? new Uint8Array(0);
   }
 }
 
 /**
  * The circular marker photo of a vehicle as PNG bytes; empty when the vehicle has no photo (or it could not be
- * drawn). Asked again by every reader once nobody watches it; only a missing or out-of-date copy reaches the
+ * drawn); the photo's own bytes when its server date does not read. Asked again by every reader once nobody watches it; only a missing or out-of-date copy reaches the
  * server, and nothing does without a session.
  */
 export const vehicleImageProvider = atomFamily<string, RequestCell<Uint8Array>>((vehicleId) =>
