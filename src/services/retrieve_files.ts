@@ -45,3 +45,16 @@ export const RETRIEVE_FILES_CONTENT_QUERY = gql`
     }
   }
 `;
+
+/** The bytes of a content record's `data.data`; anything but whole numbers 0 to 255 is refused. */
+export function bytesFromList(list: unknown): Uint8Array {
+  if (!Array.isArray(list)) throw new TypeError("retrieveFiles: the file carries no byte list");
+  const bytes = new Uint8Array(list.length);
+  for (let i = 0; i < list.length; i++) {
+    const value: unknown = list[i];
+    if (typeof value !== "number" || !Number.isInteger(value) || value < 0 || value > 255)
+      throw new TypeError("retrieveFiles: the file's bytes are not bytes");
+    bytes[i] = value;
+  }
+  return bytes;
+}
