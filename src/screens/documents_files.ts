@@ -1,8 +1,5 @@
-import { format } from "date-fns";
 import { EntityType, EntityType_ } from "../enums/entity_type";
-import { FileFormatTypes } from "../enums/file_format_types";
 import type { S } from "../generated/l10n";
-import { DateTime } from "../models/date_time";
 import { EntityFilter, FileDoc } from "../models/fileDoc/file_doc";
 import { materialIcon } from "../models/icon_data";
 import { type FilePlatform, files, isDirectlyIn, pathIn } from "../platform/files";
@@ -18,6 +15,7 @@ import { deleteCacheFile } from "../utils/helpers";
 import { debugLog } from "../utils/log";
 import { showMessageBar } from "../views/message_bar";
 import { DELETE_FILE_MUTATION } from "../views/vehicle_photo/use_vehicle_photo";
+import { documentFileName } from "./documents_format";
 
 // A vehicle's glovebox: its documents as the service lists them, their contents, their deletion, the names their
 // copies get in the temporary directory and the clean-up of the copy opened last.
@@ -28,38 +26,6 @@ export const DOCUMENT_OWNER = "KPDOCUMENT";
 export const DOCUMENT_EXTENSIONS: readonly string[] = ["pdf", "png", "jpeg", "jpg", "xlsx"];
 /** The preference holding the path of the copy of the document opened last. */
 export const LAST_FILE_KEY = "lastFile";
-
-export interface DocumentFormat {
-  /** Appended to the stored name, which carries none. */
-  readonly extension: string;
-  readonly icon: string;
-}
-
-const UNRECOGNIZED: DocumentFormat = { extension: "", icon: "assets/svg/unknown-document.svg" };
-const FORMATS: Readonly<Record<number, DocumentFormat>> = {
-  [FileFormatTypes.PDF.index]: { extension: ".pdf", icon: "assets/svg/pdf.svg" },
-  [FileFormatTypes.JPG.index]: { extension: ".jpg", icon: "assets/svg/jpg.svg" },
-  [FileFormatTypes.JPEG.index]: { extension: ".jpeg", icon: "assets/svg/jpg.svg" },
-  [FileFormatTypes.PNG.index]: { extension: ".png", icon: "assets/svg/png.svg" },
-  [FileFormatTypes.XLSX.index]: { extension: ".xlsx", icon: "assets/svg/xls.svg" },
-  [FileFormatTypes.UNRECOGNIZED.index]: UNRECOGNIZED,
-};
-
-/** The extension and list icon of a type code; a missing or unknown code is an unrecognised document. */
-export function documentFormat(type: number | null | undefined): DocumentFormat {
-  return (type === null || type === undefined ? undefined : FORMATS[type]) ?? UNRECOGNIZED;
-}
-
-/** The stored name followed by the extension of its type: the name a copy of the document goes by. */
-export function documentFileName(name: string | null | undefined, type: number | null | undefined): string {
-  return (name ?? "") + documentFormat(type).extension;
-}
-
-/** The card's date: the stored text as a date-time (local without a zone), shown "yyyy-MM-dd" in local time. */
-export function documentDateLine(datetime: string | null | undefined): string {
-  const moment = datetime ? DateTime.tryParse(datetime) : null;
-  return moment === null ? "" : format(moment.toDate(), "yyyy-MM-dd");
-}
 
 const asInt = (value: unknown): number | null =>
   typeof value === "number" && Number.isFinite(value) ? Math.trunc(value) : null;

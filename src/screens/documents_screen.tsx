@@ -32,8 +32,6 @@ import {
   type DocumentBusy,
   deleteDocument,
   documentContent,
-  documentDateLine,
-  documentFormat,
   getFilesDataInfo,
   isDownloading,
   isOpening,
@@ -46,6 +44,7 @@ import {
   showDocumentsFailure,
   writeTemporaryCopy,
 } from "./documents_files";
+import { documentDateLine, documentFormat } from "./documents_format";
 
 // The screen of "/documents/:vhId": the vehicle's glovebox. It lists the vehicle's documents, opens one in an
 // outside viewer, saves a copy through the save dialog, deletes one after confirmation and leads to the upload
