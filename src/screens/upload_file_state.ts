@@ -53,23 +53,30 @@ export interface DocumentUpload {
   readonly now: Date;
 }
 
+/** The bytes as the list of numbers the service reads, made in one pass (a copy per element costs seconds). */
+function byteList(bytes: Uint8Array): number[] {
+  const list = new Array<number>(bytes.length);
+  for (let i = 0; i < bytes.length; i++) list[i] = bytes[i]!;
+  return list;
+}
+
 /** The variables of `insertFile` for a new glovebox document. */
 export function insertFileVariables(upload: DocumentUpload): Record<string, unknown> {
+  const content = byteList(upload.bytes);
   const fileInfo = new DocumentDataInput({
     fileId: -1,
     entityFilter: new EntityFilter({ type: EntityType.VEHICLE, ids: [upload.vehicleId] }),
     owner: DOCUMENT_OWNER_CODE,
     type: typeCodeOf(upload.fileName),
-    data: new BufferData({ data: Array.from(upload.bytes) }),
+    // The bytes go in below, past the record's own encoding, which walks a long list through its read-only view.
+    data: new BufferData({ data: [] }),
     name: storedNameOf(upload.fileName),
     description: upload.description,
     datetime: uploadDatetime(upload.now),
     user: upload.user,
     deleted: false,
   });
-  return {
-    entityType: EntityType_.value(EntityType.VEHICLE),
-    entityId: upload.vehicleId,
-    fileInfo: fileInfo.toJson(),
-  };
+  const json = fileInfo.toJson();
+  json.data = { data: content };
+  return { entityType: EntityType_.value(EntityType.VEHICLE), entityId: upload.vehicleId, fileInfo: json };
 }
