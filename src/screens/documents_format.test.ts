@@ -31,12 +31,22 @@ function dateLinesIn(zone: string, texts: readonly string[]): string[] {
 }
 
 describe("the date line", () => {
-  const texts = ["2024-03-01T23:30:00Z", "2024-03-01T23:30:00", "2024-03-02 00:10:00+02:00", "not a date", ""];
+  const texts = [
+    "2024-03-01T23:30:00Z",
+    "2024-03-01T23:30:00",
+    "2024-03-02 00:10:00+02:00",
+    "not a date",
+    "",
+  ];
 
   it.each([
     ["UTC−5", "Etc/GMT+5", ["2024-03-01", "2024-03-01", "2024-03-01", "", ""]],
     ["UTC+2", "Etc/GMT-2", ["2024-03-02", "2024-03-01", "2024-03-02", "", ""]],
-  ])("is the local day at %s", (_case, zone, expected) => {
-    expect(dateLinesIn(zone, texts)).toEqual(expected);
-  }, 30_000);
+  ])(
+    "is the local day at %s",
+    (_case, zone, expected) => {
+      expect(dateLinesIn(zone, texts)).toEqual(expected);
+    },
+    30_000,
+  );
 });

@@ -140,7 +140,7 @@ function DocumentCard({ doc, busy, onOpen, onDownload, onDelete }: DocumentCardP
   const s = useS();
   const theme = useTheme();
   const dark = theme.orvex.brightness === "dark";
-  const muted = argbToCss(dark ? theme.orvex.hintColor : OrvexColors.datos.sinSenal);
+  const muted = argbToCss(dark ? OrvexColors.fuente.inactivo : OrvexColors.datos.sinSenal);
   const fileId = doc.fileId;
   if (fileId === null) return null;
   const label = doc.description || doc.name || "";

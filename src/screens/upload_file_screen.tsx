@@ -61,7 +61,7 @@ function FileBox({ picked, onPick }: { picked: PickedDocument; onPick: () => voi
         width: "100%",
         minHeight: 120,
         mt: "12px",
-        border: `2px dotted ${argbToCss(dark ? theme.orvex.hintColor : GREY)}`,
+        border: `2px dotted ${argbToCss(dark ? OrvexColors.fuente.inactivo : GREY)}`,
         borderRadius: "10px",
         display: "flex",
         flexDirection: "column",
@@ -207,7 +207,7 @@ export function UploadFileScreen(_props: ScreenProps<"/upload-file/:vhId">) {
   };
 
   const empty = description === "";
-  const border = argbToCss(empty ? RED : dark ? theme.orvex.hintColor : GREY);
+  const border = argbToCss(empty ? RED : dark ? OrvexColors.fuente.inactivo : GREY);
   const label = { ...theme.typography.titleMedium, fontWeight: "bold", mt: "24px", mb: "8px" } as const;
 
   return (

@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { getFileSize, insertFileVariables, storedNameOf, typeCodeOf, uploadDatetime } from "./upload_file_state";
+import {
+  getFileSize,
+  insertFileVariables,
+  storedNameOf,
+  typeCodeOf,
+  uploadDatetime,
+} from "./upload_file_state";
 
 // The upload's size text and limit, the stored name and type code of a picked file, and the insert it sends.
 
