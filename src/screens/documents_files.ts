@@ -1,3 +1,4 @@
+import type { SnackbarKey } from "notistack";
 import { EntityType, EntityType_ } from "../enums/entity_type";
 import type { S } from "../generated/l10n";
 import { EntityFilter, FileDoc } from "../models/fileDoc/file_doc";
@@ -13,7 +14,7 @@ import { OrvexColors } from "../styles/colors";
 import { CustomSharedPreferences } from "../utils/custom_shared_preferences";
 import { deleteCacheFile } from "../utils/helpers";
 import { debugLog } from "../utils/log";
-import { showMessageBar } from "../views/message_bar";
+import { hideMessageBar, showMessageBar } from "../views/message_bar";
 import { DELETE_FILE_MUTATION } from "../views/vehicle_photo/use_vehicle_photo";
 import { documentFileName } from "./documents_format";
 
@@ -197,8 +198,16 @@ export class MyObserver {
 }
 
 const FAILURE_ICON = materialIcon("warning");
+// Failures that come together (a load started twice, a reload after a refused deletion) leave one bar: a new bar
+// takes the place of the one before.
+let failureBar: SnackbarKey | undefined;
 
 /** Tells the user an operation of the glovebox failed; the reason is in the debug log. */
 export function showDocumentsFailure(s: S): void {
-  showMessageBar({ icon: FAILURE_ICON, iconColor: OrvexColors.datos.estacionado, text: s.unknownError });
+  if (failureBar !== undefined) hideMessageBar(failureBar);
+  failureBar = showMessageBar({
+    icon: FAILURE_ICON,
+    iconColor: OrvexColors.datos.estacionado,
+    text: s.unknownError,
+  });
 }

@@ -72,6 +72,7 @@ function DeleteDialog({
   onConfirm: () => Promise<void>;
   close: (confirmed: boolean) => void;
 }): ReactNode {
+  const outline = useTheme().orvex.outlinedButton.side.color;
   const running = useRef(false);
   const confirm = async () => {
     // A second press while the first deletion runs would ask the service to delete the document twice.
@@ -102,7 +103,7 @@ function DeleteDialog({
           {s.deleteDocument}
         </Typography>
         <Stack direction="row" spacing={2} sx={{ mt: 3 }}>
-          <Button variant="outlined" sx={{ flex: 1 }} onClick={() => close(false)}>
+          <Button variant="outlined" sx={{ flex: 1, color: argbToCss(outline) }} onClick={() => close(false)}>
             {s.goBack}
           </Button>
           <Button
@@ -381,7 +382,11 @@ export function DocumentsScreen(_props: ScreenProps<"/documents/:vhId">) {
             ))
           ) : failed ? (
             <Notice icon={WARNING} text={s.unknownError} testId="documents-failed">
-              <Button variant="outlined" sx={{ mt: "16px" }} onClick={() => void load()}>
+              <Button
+                variant="outlined"
+                sx={{ mt: "16px", color: argbToCss(theme.orvex.outlinedButton.side.color) }}
+                onClick={() => void load()}
+              >
                 {s.update}
               </Button>
             </Notice>
