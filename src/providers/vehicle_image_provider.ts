@@ -1,4 +1,3 @@
-import { gql } from "@apollo/client";
 import { atomFamily } from "jotai-family";
 import { DateTime } from "../models/date_time";
 import { VehicleImage } from "../models/vehicle_image/vehicle_image";
@@ -6,6 +5,7 @@ import { VehicleImageAdapter } from "../models/vehicle_image/vehicle_image_adapt
 import { type Box, kvStore } from "../platform/kv_store";
 import type { GraphqlClient } from "../services/graphql";
 import { IMAGES_BOX } from "../services/local_store_bootstrap";
+import { RETRIEVE_FILES_CONTENT_QUERY } from "../services/retrieve_files";
 import { MAKE_IMAGE_DEFAULTS, makeImage } from "../utils/circular_photo";
 import { debugLog } from "../utils/log";
 import { authBoxProvider, graphqlClientProvider } from "./auth_provider";
@@ -17,27 +17,7 @@ import { sessionOf } from "./vehicles_provider";
 // vehicle's photo file and kept in the box "images" with the photo's date on the server; a vehicle listed in
 // `vehicleImagesChangedProvider` has its kept copy thrown away and its photo downloaded and drawn again.
 
-export const RETRIEVE_PHOTO_FILES_QUERY = gql`
-  query retrieveFiles($entityType: EntityType!, $entityIdList: [ID!]!, $owner: Owner!, $fileIds: [Float!]!) {
-    retrieveFiles(entityType: $entityType, entityIdList: $entityIdList, owner: $owner, fileIds: $fileIds) {
-      fileId
-      entityFilter {
-        type
-        ids
-      }
-      owner
-      type
-      data {
-        data
-      }
-      name
-      description
-      datetime
-      user
-      deleted
-    }
-  }
-`;
+export const RETRIEVE_PHOTO_FILES_QUERY = RETRIEVE_FILES_CONTENT_QUERY;
 
 /** How the circular marker photo is drawn: every setting at the drawing's default, passed explicitly. */
 export const MARKER_PHOTO = MAKE_IMAGE_DEFAULTS;

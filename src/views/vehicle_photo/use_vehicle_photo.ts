@@ -14,6 +14,7 @@ import {
   vehicleImagesChangedProvider,
 } from "../../providers/vehicle_image_provider";
 import type { GraphqlClient } from "../../services/graphql";
+import { RETRIEVE_FILES_LIST_QUERY } from "../../services/retrieve_files";
 import { decodeImage } from "../../utils/image_canvas";
 import { debugLog } from "../../utils/log";
 import {
@@ -30,24 +31,7 @@ import { type CropArea, croppedPngEncoder, shrinkPhoto } from "./shrink";
 // the user frames as a square and that waits for the sheet's next save, and deleted on confirmation. Nothing here
 // is shown to the user on failure; the debug log gets the reason.
 
-export const RETRIEVE_PHOTO_INFO_QUERY = gql`
-  query retrieveFiles($entityType: EntityType!, $entityIdList: [ID!]!, $owner: Owner!, $fileIds: [Float!]!) {
-    retrieveFiles(entityType: $entityType, entityIdList: $entityIdList, owner: $owner, fileIds: $fileIds) {
-      fileId
-      entityFilter {
-        type
-        ids
-      }
-      owner
-      type
-      name
-      description
-      datetime
-      user
-      deleted
-    }
-  }
-`;
+export const RETRIEVE_PHOTO_INFO_QUERY = RETRIEVE_FILES_LIST_QUERY;
 
 export const INSERT_FILE_MUTATION = gql`
   mutation insertFile($entityType: EntityType!, $entityId: ID!, $fileInfo: FileDataInput!) {
