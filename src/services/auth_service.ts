@@ -217,7 +217,8 @@ export class AuthService {
   /**
    * Logs in, stores the session and the credentials, the language and units, and records the audit entry.
    * Fails with nothing stored when the server gives no session or its settings are malformed; for the company
-   * "990" it also fails (after logging out) when the position or the audit entry cannot be had.
+   * "990" it also fails (after logging out) when the position or the audit entry cannot be had. A login renewing
+   * a session fails with nothing stored, before or after asking, once that session is no longer the stored one.
    */
   async login(
     userName: string,
