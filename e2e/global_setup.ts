@@ -3,12 +3,14 @@ import { existsSync } from "node:fs";
 import { createServer } from "node:net";
 import type { TestProject } from "vitest/node";
 
-// Starts the development back end and serves the built application on free loopback ports,
-// and stops both by their process ids when the run ends.
+// Starts the development back end, serves the built application and runs the development server
+// (StrictMode on, forwarding to the same back end) on free loopback ports, and stops all three by
+// their process ids when the run ends.
 
 declare module "vitest" {
   export interface ProvidedContext {
     appUrl: string;
+    devAppUrl: string;
     backendUrl: string;
   }
 }
@@ -59,6 +61,7 @@ export default async function setup(project: TestProject) {
   if (!existsSync("dist/index.html")) throw new Error("Build the application first (npx vite build).");
   const backendPort = await freePort();
   const appPort = await freePort();
+  const devAppPort = await freePort();
   const env = { ...process.env, DEVSERVER_PORT: String(backendPort) };
   const backend = spawn(process.execPath, ["--import", "tsx", "devserver/main.ts"], {
     env,
@@ -77,18 +80,37 @@ export default async function setup(project: TestProject) {
     ],
     { env, stdio: ["ignore", "ignore", "inherit"] },
   );
+  const devApp = spawn(
+    process.execPath,
+    [
+      "node_modules/vite/bin/vite.js",
+      "--host",
+      "127.0.0.1",
+      "--port",
+      String(devAppPort),
+      "--strictPort",
+      "--clearScreen",
+      "false",
+      // A developer's own development server of this project may be running beside the tests.
+      "--bypass-lock",
+    ],
+    { env, stdio: ["ignore", "ignore", "inherit"] },
+  );
   const backendUrl = `http://127.0.0.1:${backendPort}`;
   const appUrl = `http://127.0.0.1:${appPort}`;
+  const devAppUrl = `http://127.0.0.1:${devAppPort}`;
   try {
     await waitFor(`${backendUrl}/__health`, backend);
     await waitFor(`${appUrl}/`, app);
+    await waitFor(`${devAppUrl}/`, devApp);
   } catch (error) {
-    await Promise.all([stop(backend), stop(app)]);
+    await Promise.all([stop(backend), stop(app), stop(devApp)]);
     throw error;
   }
   project.provide("appUrl", appUrl);
+  project.provide("devAppUrl", devAppUrl);
   project.provide("backendUrl", backendUrl);
   return async () => {
-    await Promise.all([stop(backend), stop(app)]);
+    await Promise.all([stop(backend), stop(app), stop(devApp)]);
   };
 }

@@ -277,6 +277,23 @@ describe("tile sources", () => {
     expect(tileUrls(map)).toEqual([OSM_TILES]);
   });
 
+  it("keeps the credit inside the map's padding, clear of what covers the map's edges", async () => {
+    const controller = new MapController({ padding: { top: 100, bottom: 50, left: 0, right: 0 } });
+    const { container } = await open(controller, { tiles: tileConfig({}) });
+    const corners = () => container.querySelector<HTMLElement>(".leaflet-control-container")!;
+    expect(
+      corners().querySelector(".leaflet-bottom.leaflet-left .leaflet-control-attribution"),
+    ).not.toBeNull();
+    expect([corners().style.top, corners().style.bottom, corners().style.pointerEvents]).toEqual([
+      "100px",
+      "50px",
+      "none",
+    ]);
+    controller.padding = { top: 0, bottom: 15, left: 0, right: 0 };
+    await flush();
+    expect(corners().style.bottom).toBe("15px");
+  });
+
   it.each<[string, MapEnv, MapType, string | null, string]>([
     ["the road map, dark style", {}, "normal", darkMapStyle, DARK_TILES_FILTER],
     ["the road map, standard look", {}, "normal", null, ""],

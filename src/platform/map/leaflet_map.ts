@@ -126,7 +126,12 @@ class LeafletPlatformMap implements PlatformMap {
       // Leaflet's own popup closing on a map click would hide an info window the map tap just asked for.
       closePopupOnClick: false,
     });
-    if (this.#tiles.attribution) this.#map.attributionControl.addAttribution(this.#tiles.attribution);
+    if (this.#tiles.attribution) {
+      // The screens keep their map buttons on the right; the credit goes where it stays readable.
+      this.#map.attributionControl.setPosition("bottomleft");
+      this.#map.attributionControl.addAttribution(this.#tiles.attribution);
+    }
+    this.#placeControls();
     this.#markers = new MarkerLayers(this.#markerDrawing(), (id) => events.infoWindowTap(id));
     this.#myLocation = new MyLocationLayer(options.locationSource ?? browserLocationSource, {
       create: (position) =>
@@ -252,6 +257,22 @@ class LeafletPlatformMap implements PlatformMap {
 
   setPadding(padding: MapPadding): void {
     this.#padding = padding ?? NO_PADDING;
+    this.#placeControls();
+  }
+
+  /** As on the production map, the map's own controls (the tiles' credit) sit inside the padding, in sight. */
+  #placeControls(): void {
+    const corners = this.#container.querySelector<HTMLElement>(".leaflet-control-container");
+    if (!corners) return;
+    const { top, bottom, left, right } = this.#padding;
+    Object.assign(corners.style, {
+      position: "absolute",
+      top: `${top}px`,
+      bottom: `${bottom}px`,
+      left: `${left}px`,
+      right: `${right}px`,
+      pointerEvents: "none",
+    });
   }
 
   setUiSettings(ui: MapUiSettings): void {

@@ -84,7 +84,9 @@ export function MapView({ controller, factory, className, style }: MapViewProps)
     <div
       ref={host}
       className={className}
-      style={{ position: "relative", width: "100%", height: "100%", ...style }}
+      // Map libraries stack their panes and controls with z-indexes in the hundreds; isolated, they stay
+      // under the screen's own buttons and panels drawn over the map.
+      style={{ position: "relative", isolation: "isolate", width: "100%", height: "100%", ...style }}
     />
   );
 }
