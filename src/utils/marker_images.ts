@@ -166,8 +166,8 @@ export const ReportsTypeImages_ = {
     return getBitmapDescriptorFromAsset(haloMarkerPath(status, heading));
   },
   /**
-   * PNG bytes of the halo marker for the icon of a photo marker. They are made at least as large as the
-   * icon box and scaled down into it, so the icon stays sharp at any density.
+   * PNG bytes of the halo marker for the icon of a photo marker: 96 pixels wide per unit of device pixel
+   * ratio, so never smaller than the 95-pixel icon box they are scaled down into.
    */
   byteList(status: VehicleMotionStatus, heading: number | null | undefined): Promise<Uint8Array> {
     return getBytesFromAsset(

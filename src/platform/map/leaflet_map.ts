@@ -517,8 +517,6 @@ class LeafletPlatformMap implements PlatformMap {
     this.#destroyed = true;
     for (const settled of [...this.#arrivals]) settled();
     this.#myLocation.dispose();
-    // A pan still running would step a map that is gone.
-    this.#map.stop();
     this.#map.remove();
     this.#markers.clear();
   }
