@@ -32,7 +32,8 @@ async function waitFor(url: string, child: ChildProcess, timeoutMs = 30_000): Pr
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`${url}: the process ended with ${child.exitCode}`);
     try {
-      const response = await fetch(url);
+      // A server that takes the connection but does not answer yet is asked again, not waited for forever.
+      const response = await fetch(url, { signal: AbortSignal.timeout(5_000) });
       if (response.status < 500) return;
     } catch {
       // not up yet
@@ -103,6 +104,9 @@ export default async function setup(project: TestProject) {
     await waitFor(`${backendUrl}/__health`, backend);
     await waitFor(`${appUrl}/`, app);
     await waitFor(`${devAppUrl}/`, devApp);
+    // The push worker's module is the one the server's start-up scan cannot see; asked for here, its
+    // dependencies are prepared before a test's page loads, instead of reloading that page halfway.
+    await waitFor(`${devAppUrl}/src/sw/push_worker.ts`, devApp);
   } catch (error) {
     await Promise.all([stop(backend), stop(app), stop(devApp)]);
     throw error;
