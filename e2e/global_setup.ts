@@ -103,10 +103,11 @@ export default async function setup(project: TestProject) {
   try {
     await waitFor(`${backendUrl}/__health`, backend);
     await waitFor(`${appUrl}/`, app);
-    await waitFor(`${devAppUrl}/`, devApp);
+    // A first start prepares the dependencies before it answers: longer than the others on a busy machine.
+    await waitFor(`${devAppUrl}/`, devApp, 90_000);
     // The push worker's module is the one the server's start-up scan cannot see; asked for here, its
     // dependencies are prepared before a test's page loads, instead of reloading that page halfway.
-    await waitFor(`${devAppUrl}/src/sw/push_worker.ts`, devApp);
+    await waitFor(`${devAppUrl}/src/sw/push_worker.ts`, devApp, 90_000);
   } catch (error) {
     await Promise.all([stop(backend), stop(app), stop(devApp)]);
     throw error;
