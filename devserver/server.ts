@@ -86,6 +86,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   }
 
   async function handleGraphql(req: IncomingMessage, res: ServerResponse, url: URL, body: string) {
+    // The application's reachability probe: a HEAD on the endpoint, which only needs an answer.
+    if (req.method === "HEAD") {
+      res.writeHead(200, { "Content-Type": "application/json" });
+      return res.end();
+    }
     let parsed: unknown = null;
     try {
       parsed = body ? JSON.parse(body) : null;
