@@ -5,11 +5,12 @@ import { useTheme } from "@mui/material/styles";
 import { useS } from "../generated/l10n";
 import type { ServerRead } from "../hooks/use_server_read";
 import { materialIcon } from "../models/icon_data";
-import { argbToCss } from "../styles/colors";
+import { type Argb, argbToCss, BLACK, WHITE } from "../styles/colors";
 import { MaterialIcon } from "./material_icon";
+import { showMessageBar } from "./message_bar";
 
-// The line a screen shows where a read from the server failed: what happened and a retry, above whatever the
-// screen still shows from its last good read.
+// How a screen tells that the server failed it: a line with a retry where a read failed, above whatever the
+// screen still shows from its last good read, and a message bar where a save was refused.
 
 const WARNING = materialIcon("error_outline");
 
@@ -56,4 +57,21 @@ export function ReadFailure({
 }) {
   if (read.status !== "failed") return null;
   return <ReadFailedLine onRetry={read.retry} busy={read.busy} {...(testId ? { testId } : {})} />;
+}
+
+const FAILURE_ICON: Argb = 0xffe57373;
+const FAILURE_BAR_MS = 5_000;
+
+/** The bar of a save the server refused or never answered: `text` says what was kept. */
+export function showSaveFailedBar(text: string, closeLabel: string): void {
+  showMessageBar({
+    icon: WARNING,
+    iconColor: FAILURE_ICON,
+    title: "Error",
+    text,
+    background: BLACK,
+    foreground: WHITE,
+    durationMs: FAILURE_BAR_MS,
+    action: { label: closeLabel },
+  });
 }
