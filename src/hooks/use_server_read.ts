@@ -100,20 +100,20 @@ export function useServerRead<T>(
     const mine = (before: ReadState<T>) =>
       before.generation === generation ? before : initial<T>(generation);
     setState((before) => ({ ...mine(before), busy: true }));
-    Promise.resolve()
-      .then(() => latest.current.load(signal))
-      .then(
-        (data) => {
-          if (signal.aborted) return;
-          const status = readStatusOf({ ok: true, data }, latest.current.isEmpty);
-          setState({ generation, status, data, busy: false });
-        },
-        (error: unknown) => {
-          if (signal.aborted) return;
-          debugLog(`${operation} (error): `, error);
-          setState((before) => ({ ...mine(before), status: "failed", busy: false }));
-        },
-      );
+    // Started after the commit, so a mount that StrictMode undoes at once sends nothing.
+    void Promise.resolve().then(async () => {
+      if (signal.aborted) return;
+      try {
+        const data = await latest.current.load(signal);
+        if (signal.aborted) return;
+        const status = readStatusOf({ ok: true, data }, latest.current.isEmpty);
+        setState({ generation, status, data, busy: false });
+      } catch (error) {
+        if (signal.aborted) return;
+        debugLog(`${operation} (error): `, error);
+        setState((before) => ({ ...mine(before), status: "failed", busy: false }));
+      }
+    });
     return () => controller.abort();
   }, [generation, attempt, enabled]);
 

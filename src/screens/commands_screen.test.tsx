@@ -71,13 +71,32 @@ describe("the command picker against the development back end", () => {
     expect(screen.queryByTestId("no-commands")).toBeNull();
   });
 
-  it("shows the empty-list row when the service refuses the tracker", async () => {
+  it("tells a refused list as a failure, never as an empty one", async () => {
     await bench.signedIn("fleet");
     await openCommands(vehicleOf("no-such-tracker"));
     await waitFor(() => expect(bench.lines.some((line) => line.includes("GET_CommandList"))).toBe(true));
-    expect(within(screen.getByTestId("no-commands")).getByText(S.current.noCommandOnList)).toBeTruthy();
+    await screen.findByTestId("read-failed");
+    expect(screen.queryByTestId("no-commands")).toBeNull();
     expect(rows()).toEqual([]);
   });
+
+  it.each(["fail", "timeout", "malformed", "empty"] as const)(
+    "after a %s reply offers a retry that lists the commands once the service is back",
+    async (fault) => {
+      await bench.signedIn("fleet");
+      const can = bench.world.server.state.world.vehicles.find(
+        (v) => v.companyId === "101" && v.tracker.deviceType === "CAN",
+      )!;
+      bench.world.server.state.faults.set("GET_CommandList", fault, 1, 20);
+      await openCommands(vehicleOf(can.tracker.id));
+      const failed = await screen.findByTestId("read-failed");
+      expect(failed.textContent).toContain("No se pudo cargar.");
+      expect(screen.queryByTestId("no-commands")).toBeNull();
+      fireEvent.click(within(failed).getByRole("button", { name: "Reintentar" }));
+      await waitFor(() => expect(rows()).toHaveLength(4));
+      expect(screen.queryByTestId("read-failed")).toBeNull();
+    },
+  );
 });
 
 describe("the command picker", () => {
