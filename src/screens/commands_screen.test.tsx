@@ -54,7 +54,7 @@ async function openCommands(vehicle: Vehicle): Promise<{ result: Promise<unknown
 }
 
 function replyWith(list: SCommand[] | null) {
-  return vi.spyOn(CommandsRepository.prototype, "GetCommandListByMid").mockResolvedValue(list);
+  return vi.spyOn(CommandsRepository.prototype, "readCommandList").mockResolvedValue(list);
 }
 
 describe("the command picker against the development back end", () => {
@@ -112,7 +112,7 @@ describe("the command picker", () => {
     await bench.signedIn("fleet");
     replyWith(list);
     await openCommands(vehicleOf("T1"));
-    await waitFor(() => expect(CommandsRepository.prototype.GetCommandListByMid).toHaveBeenCalled());
+    await waitFor(() => expect(CommandsRepository.prototype.readCommandList).toHaveBeenCalled());
     await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
     expect(rows()).toEqual(shown);
     expect(screen.queryByTestId("no-commands") !== null).toBe(shown.length === 0);

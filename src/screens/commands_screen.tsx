@@ -157,7 +157,7 @@ export function CommandsScreen() {
   // Loaded once, and again only when the selected vehicle's tracker changes while the screen is shown.
   const read = useServerRead<readonly SCommand[]>(
     async () => {
-      const list = await new CommandsRepository().GetCommandListByMid(trackerId ?? "", store);
+      const list = await new CommandsRepository().readCommandList(trackerId ?? "", store);
       await delay(0);
       return list === null ? [] : visibleCommands(list);
     },

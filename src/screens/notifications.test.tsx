@@ -331,6 +331,7 @@ describe("the pending alerts", () => {
     resume();
     await screen.findByText("Encendido");
     expect(fetches).toHaveBeenCalledTimes(2);
+    fetches.mockRestore();
   });
 
   it.each(["fail", "timeout", "malformed", "empty"] as const)(
