@@ -120,7 +120,10 @@ describe("a background message", () => {
   it("is stored and shown with its texts cut to 1,000 characters and without direction controls", async () => {
     const { notifier, shown } = recordingNotifier();
     const long = "é".repeat(100_000);
-    await handleAll([{ data: { id: "22", title: long, msg: "Cami\u202eón 7\u2066 a 96\u200f km/h" } }], notifier);
+    await handleAll(
+      [{ data: { id: "22", title: long, msg: "Cami\u202eón 7\u2066 a 96\u200f km/h" } }],
+      notifier,
+    );
     const [record] = stored();
     expect(Array.from(record?.title ?? "")).toHaveLength(1_000);
     expect(record?.message).toBe("Camión 7 a 96 km/h");

@@ -36,7 +36,11 @@ export function ReadFailedLine({ onRetry, busy = false, testId = "read-failed" }
         {s.loadFailed}
       </Box>
       <Button
-        onClick={onRetry}
+        onClick={(event) => {
+          // The line may sit on something that opens when tapped (a vehicle card): the tap is the retry's alone.
+          event.stopPropagation();
+          onRetry();
+        }}
         disabled={busy}
         sx={{ minHeight: "48px", minWidth: "48px", fontWeight: 700, color: error }}
         startIcon={busy ? <CircularProgress size={16} aria-hidden /> : undefined}
