@@ -191,9 +191,15 @@ export class SoapClient {
    * an HTTP error status, an empty or unreadable reply, or a SOAP fault. Null is a reply without the value.
    */
   async send(request: Request): Promise<SoapValue> {
-    const xml = await this.exchange(request, true);
-    if (xml === "") throw new SoapFailure(request.action, "an empty reply");
-    const root = parker(xml);
+    let root: SoapValue;
+    try {
+      const xml = await this.exchange(request, true);
+      if (xml === "") throw new SoapFailure(request.action, "an empty reply");
+      root = parker(xml);
+    } catch (error) {
+      if (error instanceof SoapFailure) throw error;
+      throw new SoapFailure(request.action, error instanceof Error ? error.message : String(error));
+    }
     if (hasFault(root)) throw new SoapFailure(request.action, "a SOAP fault");
     return walk(root, request.responsePath);
   }
