@@ -155,7 +155,7 @@ describe("SoapClient.send", () => {
       new Request("http://service.test/sapps.asmx", "GET_Thing", { mId: "7" }, responsePath),
     );
 
-  it.each<[string, { body: string | Uint8Array; status?: number; contentType?: string }]>([
+  it.each<[string, Canned]>([
     ["an error status", { body: soapReply("<R><Result>1</Result></R>"), status: 500 }],
     ["a SOAP fault", { body: soapReply("<soap:Fault><faultstring>no</faultstring></soap:Fault>") }],
     [
