@@ -193,7 +193,14 @@ export async function getVehicleNaming(
   vehicleId: string,
   current: VehicleNaming = NO_VEHICLE_NAMING,
 ): Promise<VehicleNaming> {
-  const stored = (await getVhInformation(client, vehicleId))?.vehicle;
+  let sheet: Awaited<ReturnType<typeof getVhInformation>> = null;
+  try {
+    sheet = await getVhInformation(client, vehicleId);
+  } catch (error) {
+    // The naming only words the web search; the codes are shown without it.
+    debugLog("vehiclesSpecs (error): ", error);
+  }
+  const stored = sheet?.vehicle;
   if (!stored) return current;
   return {
     make: typeof stored.make === "string" ? stored.make : current.make,
