@@ -218,7 +218,7 @@ describe("under a failing service", () => {
             await resume(page);
             return inbox.getByRole("alert").count();
           },
-          { timeout: 30_000, intervals: [2_500] },
+          { timeout: 30_000, interval: 2_500 },
         )
         .toBeGreaterThan(0);
       await failedThenRetried(page, inbox, `inbox-${mode}`, "No hay mensajes");
