@@ -210,13 +210,23 @@ describe("under a failing service", () => {
       await openDrawerItem(page, "Notificaciones");
       const inbox = current(page, "/notifications");
       await inbox.getByTestId("notifications-screen").waitFor();
+      // Settled: the fade-in over the home page, whose drawer closes behind it, is over.
+      await page.locator('[data-route="/notifications"][data-lifecycle="idle"]').waitFor();
+      // A fetch on opening may be under way: it is given the time a held reply takes before the next one starts.
+      await inbox
+        .getByRole("alert")
+        .first()
+        .waitFor({ timeout: TIMEOUT_HOLD_MS + 2_000 })
+        .catch(() => undefined);
       // The pending alerts are asked for once the phone holds its push token, which start-up fetches; each
       // return to the foreground asks again.
       await expect
         .poll(
           async () => {
-            await resume(page);
-            return inbox.getByRole("alert").count();
+            const shown = await inbox.getByRole("alert").count();
+            // A return to the foreground fetches again, and would end the failure it is waiting for.
+            if (shown === 0) await resume(page);
+            return shown;
           },
           { timeout: 30_000, interval: 2_500 },
         )
