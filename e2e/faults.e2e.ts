@@ -196,6 +196,14 @@ describe("under a failing service", () => {
       await expect
         .poll(() => account.getByTestId("units-row-value").textContent(), { timeout: 20_000 })
         .not.toBe(before);
+      // Back to the units the other browser tests expect of the user.
+      await units.click();
+      await page
+        .getByRole("menuitem", { name: before === "Imperial" ? "Imperial (ºF, mph)" : "Métrico (ºC, km/h)" })
+        .click();
+      await expect
+        .poll(() => account.getByTestId("units-row-value").textContent(), { timeout: 20_000 })
+        .toBe(before);
       await clearFaults(t.backendUrl);
     },
   );
