@@ -1,15 +1,20 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import { createServer } from "node:net";
+import { type BrowserServer, chromium } from "playwright-core";
 import type { TestProject } from "vitest/node";
+import { CHROMIUM_FLAGS, findChromium } from "../scripts/chromium.mjs";
 
-// Starts the development back end and serves the built application on free loopback ports,
-// and stops both by their process ids when the run ends.
+// Starts the development back end and serves the built application on free loopback ports, and starts the one
+// Chromium of the run, which every test file connects to; stops all three when the run ends (the servers by
+// their process ids).
 
 declare module "vitest" {
   export interface ProvidedContext {
     appUrl: string;
     backendUrl: string;
+    /** Where the run's Chromium takes connections (`chromium.connect`). */
+    browserWsEndpoint: string;
   }
 }
 
@@ -55,8 +60,16 @@ function stop(child: ChildProcess | undefined): Promise<void> {
   });
 }
 
+/** One headless Chromium for the whole run: starting one per file cost seconds between files. */
+function launchBrowser(): Promise<BrowserServer> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error("No Chromium: apt-get install chromium, or set CHROMIUM_PATH.");
+  return chromium.launchServer({ executablePath, args: CHROMIUM_FLAGS, headless: true });
+}
+
 export default async function setup(project: TestProject) {
   if (!existsSync("dist/index.html")) throw new Error("Build the application first (npx vite build).");
+  const browser = await launchBrowser();
   const backendPort = await freePort();
   const appPort = await freePort();
   const env = { ...process.env, DEVSERVER_PORT: String(backendPort) };
@@ -79,16 +92,18 @@ export default async function setup(project: TestProject) {
   );
   const backendUrl = `http://127.0.0.1:${backendPort}`;
   const appUrl = `http://127.0.0.1:${appPort}`;
+  const stopAll = () => Promise.all([stop(backend), stop(app), browser.close()]);
   try {
     await waitFor(`${backendUrl}/__health`, backend);
     await waitFor(`${appUrl}/`, app);
   } catch (error) {
-    await Promise.all([stop(backend), stop(app)]);
+    await stopAll();
     throw error;
   }
   project.provide("appUrl", appUrl);
   project.provide("backendUrl", backendUrl);
+  project.provide("browserWsEndpoint", browser.wsEndpoint());
   return async () => {
-    await Promise.all([stop(backend), stop(app)]);
+    await stopAll();
   };
 }
