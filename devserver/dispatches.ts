@@ -7,6 +7,11 @@ import type { DemoVehicle } from "./world";
 // timetable; each departure is one dispatch, whose state follows the clock (waiting, running, then closed,
 // with a few left incomplete or cancelled) unless a user cancelled it. Dispatches are derived, not stored,
 // so any day can be asked for; only the cancellations made by users are kept.
+//
+// The timetable covers the whole clock day, whatever time the back end runs at: until the day's last departure
+// it is still to come, and its run lasts past midnight, so a day always has a dispatch still open; and that run
+// reports its riders from midnight on (even when it is called off halfway), so a new day has counted riders
+// before its first departure.
 
 /** Fleets whose vehicles run dispatches. */
 export const TRANSIT_FLEETS: readonly string[] = ["101", "102"];
@@ -21,6 +26,7 @@ export const TIMETABLE: readonly string[] = [
   "16:20:00",
   "18:45:00",
   "21:00:00",
+  "23:45:00",
 ];
 
 /** How long a run lasts, ms. */
