@@ -62,6 +62,21 @@ export async function openPage(
   return page;
 }
 
+/** Where the built application sends a web search (its release default; no build setting changes it here). */
+export const WEB_SEARCH = "https://www.google.com/search";
+
+/**
+ * The development back end's search page answers the built application's web searches in `page`'s context
+ * (popups included), so that a walk needs no outside network.
+ */
+export async function answerWebSearch(page: Page, backendUrl: string): Promise<void> {
+  await page.context().route(`${WEB_SEARCH}?*`, async (route) => {
+    const { search } = new URL(route.request().url());
+    const response = await route.fetch({ url: `${backendUrl}/dev/search/search${search}` });
+    await route.fulfill({ response });
+  });
+}
+
 /** The layer of `route` (a route template or a path) while it is on top of the navigator's stack. */
 export const current = (page: Page, route: string): Locator =>
   page.locator(`[data-route="${route}"]:not([aria-hidden])`);
