@@ -102,13 +102,18 @@ export async function submitLogin(page: Page, username: string, password: string
   await login.getByRole("button", { name: "Iniciar sesión" }).click();
 }
 
-/** Opens the application at `address` and logs `user` in through its login screen, up to the home screen. */
-export async function logIn(page: Page, address: string, user: DemoUser): Promise<Locator> {
-  await page.goto(address);
+/** Logs `user` in through the login screen the application shows, up to the home screen. */
+export async function completeLogIn(page: Page, user: DemoUser): Promise<Locator> {
   await submitLogin(page, user.username, user.password);
   const home = current(page, "/home");
   await home.waitFor({ timeout: 20_000 });
   return home;
+}
+
+/** Opens the application at `address` and logs `user` in through its login screen, up to the home screen. */
+export async function logIn(page: Page, address: string, user: DemoUser): Promise<Locator> {
+  await page.goto(address);
+  return completeLogIn(page, user);
 }
 
 /** Opens the side drawer from the menu button of the route on top (the map's, or a screen's own). */
