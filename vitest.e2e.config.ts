@@ -11,5 +11,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: false,
+    // One worker runs the files one after the other on the modules it loaded once: the walks share no module
+    // state, and starting a fresh worker per file cost more than a walk.
+    isolate: false,
   },
 });
