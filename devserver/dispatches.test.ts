@@ -4,8 +4,10 @@ import {
   dispatchesOf,
   isOpen,
   localDateTimeText,
+  NIGHT_RUN,
   parseLocalDateTime,
   RUN_MS,
+  TIMETABLE,
   TRANSIT_FLEETS,
 } from "./dispatches";
 import { createState } from "./state";
@@ -71,4 +73,18 @@ describe("the demo dispatches at any time of day", () => {
       }
     },
   );
+
+  it.each([
+    ["12:00:00", TIMETABLE],
+    ["22:04:00", TIMETABLE],
+    ["22:05:00", [...TIMETABLE, NIGHT_RUN]],
+    ["23:59:59", [...TIMETABLE, NIGHT_RUN]],
+  ])("put the night run on once the regular runs are nearly over: at %s", (time, departures) => {
+    const now = parseLocalDateTime(`2026-03-10 ${time}`)!;
+    const state = createState({ now: () => now });
+    const bus = state.world.vehicles.find((v) => TRANSIT_FLEETS.includes(v.companyId))!;
+    const list = dispatchesOf(state, bus, ...day(now));
+    expect(list.map((d) => d.initTime)).toEqual(departures);
+    for (const dispatch of list) expect(dispatchById(state, dispatch.itlId)).toEqual(dispatch);
+  });
 });
