@@ -3,8 +3,8 @@ import { describe, expect, it } from "vitest";
 import { current, demoUser, logIn, openDrawer, openPage, settled, useWalks } from "./driver";
 
 // A dealer user opens the transit operations from the home screen's side drawer and goes on to the dispatches.
-// The demo buses run at every hour of the day, so there is always a dispatch of today to cancel and a run that
-// has counted riders today.
+// Whatever the time of day, the demo buses leave a dispatch of today to cancel and have counted riders since
+// midnight.
 
 const dealer = demoUser("dealer");
 
