@@ -116,13 +116,10 @@ export async function logIn(page: Page, address: string, user: DemoUser): Promis
   return completeLogIn(page, user);
 }
 
-/** Opens the side drawer from the menu button of the route on top (the map's, or a screen's own). */
-export async function openDrawer(page: Page, route = "/home"): Promise<Locator> {
-  const screen = current(page, route);
-  if (route === "/home") await screen.getByTestId("map-menu").click();
-  else await screen.getByRole("button", { name: "Menú" }).first().click();
-  // The drawer of the screen below stays open until the screen opened from it closes; the newest is on top.
-  const drawer = page.getByTestId("orvex-drawer").last();
+/** Opens the home screen's side drawer from the map's menu button. */
+export async function openDrawer(page: Page): Promise<Locator> {
+  await current(page, "/home").getByTestId("map-menu").click();
+  const drawer = page.getByTestId("orvex-drawer");
   await drawer.waitFor();
   return drawer;
 }
