@@ -28,8 +28,9 @@ describe("a fleet user", () => {
     await trips.getByTestId("trip-card").first().waitFor({ timeout: 20_000 });
     const totals = trips.getByTestId("day-totals").getByTestId("trip-tile-value");
     await expect.poll(async () => Number(await totals.first().textContent())).toBeGreaterThan(1);
-    const count = Number(await totals.first().textContent());
-    expect(await trips.getByTestId("trip-row").count()).toBe(count);
+    // One row per trip the totals count; the rows and the totals of a new day come in one after the other.
+    const rows = trips.getByTestId("trip-row");
+    await expect.poll(async () => (await rows.count()) - Number(await totals.first().textContent())).toBe(0);
     expect(await totals.nth(1).textContent()).toMatch(/^\d+ {2}km\/h$/);
     expect(await totals.nth(2).textContent()).toMatch(/^\d+\.\d+ km$/);
     expect(await totals.nth(3).textContent()).toMatch(/^\d\.\d\d gal$|^\d+\.\d+ gal$/);
