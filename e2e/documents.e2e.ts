@@ -1,39 +1,25 @@
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { showcaseVehicle } from "../devserver/documents";
 import { encodePng } from "../devserver/png";
-import { demoUsers } from "../devserver/users";
 import { createWorld } from "../devserver/world";
-import { serveServiceFromBackend, useBrowser } from "./browser";
+import { current, demoUser, logIn, openFromCard, openPage, useWalks } from "./driver";
 
 // A new fleet user opens a vehicle's glovebox from its card on the home screen, sees its documents with their
 // icons and dates, opens a PDF, saves a copy, adds a document with a description and a small PNG (a 2 MB file is
 // refused first), and deletes it again after confirming.
 
-const fleetUser = demoUsers().find((u) => u.kind === "fleet")!;
+const fleetUser = demoUser("fleet");
 const vehicle = showcaseVehicle(createWorld());
 const SHOTS = "e2e/screenshots";
 
-const current = (page: Page, name: string) => page.locator(`[data-route="${name}"]:not([aria-hidden])`);
-
-async function logIn(page: Page, appUrl: string) {
-  await page.goto(appUrl);
-  const login = current(page, "/login");
-  await login.getByLabel("Nombre de usuario:").fill(fleetUser.username);
-  await login.getByLabel("Contraseña:").fill(fleetUser.password);
-  await login.getByRole("button", { name: "Iniciar sesión" }).click();
-  await current(page, "/home").waitFor({ timeout: 20_000 });
-}
-
-async function openGlovebox(page: Page) {
-  const home = current(page, "/home");
-  await home.getByRole("textbox", { name: "Busca tu vehículo..." }).fill(vehicle.plate.toLowerCase());
-  const row = home.getByTestId("vehicle-row").filter({ hasText: vehicle.description });
-  await row.waitFor({ timeout: 20_000 });
-  await row.click();
-  const card = home.getByTestId("home-card-sheet").getByTestId("vehicle-card");
-  await card.waitFor({ timeout: 20_000 });
-  await card.locator('[data-tile="gloveBox"]').click();
+/** Opens the glovebox from the vehicle's card, found by its plate typed in lower case. */
+async function openGlovebox(page: Page): Promise<Locator> {
+  await openFromCard(
+    page,
+    { plate: vehicle.plate.toLowerCase(), description: vehicle.description },
+    "gloveBox",
+  );
   const glovebox = current(page, `/documents/${vehicle.id}`);
   await glovebox.getByTestId("document-card").first().waitFor({ timeout: 20_000 });
   // Past the route's fade.
@@ -41,20 +27,19 @@ async function openGlovebox(page: Page) {
   return glovebox;
 }
 
-const cardOf = (glovebox: ReturnType<typeof current>, description: string) =>
+const cardOf = (glovebox: Locator, description: string) =>
   glovebox.getByTestId("document-card").filter({ hasText: description });
 
 describe("a fleet user's glovebox", () => {
-  const t = useBrowser();
+  const t = useWalks();
 
   it("opens, saves, adds and deletes documents", async () => {
-    const page = await t.newPage();
+    const page = await openPage(t);
     // Without the save-file picker the browser saves a copy as a download, which the test can catch.
     await page.addInitScript(() => {
       delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
     });
-    await serveServiceFromBackend(page, t.backendUrl);
-    await logIn(page, t.appUrl);
+    await logIn(page, t.appUrl, fleetUser);
     const glovebox = await openGlovebox(page);
 
     expect(await glovebox.getByRole("heading", { name: "Documentación" }).count()).toBeGreaterThan(0);
@@ -147,9 +132,8 @@ describe("a fleet user's glovebox", () => {
   });
 
   it("shows the glovebox and the upload in the dark theme", async () => {
-    const page = await t.newPage({ colorScheme: "dark" });
-    await serveServiceFromBackend(page, t.backendUrl);
-    await logIn(page, t.appUrl);
+    const page = await openPage(t, { colorScheme: "dark" });
+    await logIn(page, t.appUrl, fleetUser);
     const glovebox = await openGlovebox(page);
     await page.screenshot({ path: `${SHOTS}/documents-list-dark.png` });
     await glovebox.getByTestId("documents-add").click();
