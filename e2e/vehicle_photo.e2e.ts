@@ -1,20 +1,16 @@
-import type { CDPSession, Page } from "playwright-core";
-import { beforeAll, describe, expect, it } from "vitest";
+import type { CDPSession, Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { encodePng } from "../devserver/png";
-import { demoUsers } from "../devserver/users";
 import { createWorld } from "../devserver/world";
-import { buildBrowserBundle } from "../scripts/browser_module";
-import { serveServiceFromBackend, useBrowser } from "./browser";
+import { current, demoUser, logIn, openFromCard, openPage, settled, useWalks } from "./driver";
 
-// A fleet user replaces a vehicle's photo on its data sheet: picks one, frames it in the crop step (drag and zoom
-// inside the round frame), confirms, and the framed square is what the sheet uploads at its save; a second pick
-// left by going back from the crop step uploads nothing. The full-size photo then zooms by a double tap and a pinch
-// and closes with a tap. The sheet is
-// opened from a stand-in home page over the session the application stored in the same browser.
+// A fleet user replaces a vehicle's photo on its data sheet, opened from the vehicle's card on the home screen:
+// picks one, frames it in the crop step (drag and zoom inside the round frame), confirms, and the framed square is
+// what the sheet uploads at its save; a second pick left by going back from the crop step uploads nothing. The
+// full-size photo then zooms by a double tap and a pinch and closes with a tap.
 
-const fleet = demoUsers().find((u) => u.kind === "fleet")!;
+const fleet = demoUser("fleet");
 const vehicle = createWorld().vehicles.find((v) => v.companyId === "101")!;
-const STAND_IN_PAGE = "/__vehicle-photo-page";
 
 // Three bands, red, green and blue, each 200 px wide: where the framed square starts shows in its colours.
 const BANDS: readonly (readonly [number, number, number])[] = [
@@ -24,42 +20,10 @@ const BANDS: readonly (readonly [number, number, number])[] = [
 ];
 const PHOTO = Buffer.from(encodePng(600, 400, (x) => BANDS[Math.min(2, Math.floor(x / 200))]!));
 
-let pageBundle: string;
-beforeAll(async () => {
-  pageBundle = await buildBrowserBundle(["src/screens/vehicle_sheet_page.testkit.tsx"], "VehicleSheetPage");
-}, 120_000);
-
-const current = (page: Page, name: string) => page.locator(`[data-route="${name}"]:not([aria-hidden])`);
-
-async function openSheet(page: Page, appUrl: string) {
-  await page.goto(appUrl);
-  const login = current(page, "/login");
-  await login.getByLabel("Nombre de usuario:").fill(fleet.username);
-  await login.getByLabel("Contraseña:").fill(fleet.password);
-  await login.getByRole("button", { name: "Iniciar sesión" }).click();
-  await current(page, "/home").waitFor({ timeout: 20_000 });
-  const html = await (await fetch(`${appUrl}/`)).text();
-  const styles = [...html.matchAll(/<link rel="stylesheet"[^>]*>/g)].map((m) => m[0]).join("");
-  await page.route(`${appUrl}${STAND_IN_PAGE}`, (route) =>
-    route.fulfill({
-      contentType: "text/html",
-      body: `<!doctype html><html><head><meta charset="utf-8">${styles}</head><body><div id="root"></div></body></html>`,
-    }),
-  );
-  await page.goto(`${appUrl}${STAND_IN_PAGE}`);
-  await page.addScriptTag({ content: pageBundle });
-  await page.evaluate(
-    ([id, description]) =>
-      (
-        window as unknown as {
-          VehicleSheetPage: {
-            mountVehicleSheetPage(root: HTMLElement, id: string, description: string): void;
-          };
-        }
-      ).VehicleSheetPage.mountVehicleSheetPage(document.getElementById("root")!, id!, description!),
-    [vehicle.id, vehicle.description],
-  );
-  await page.getByRole("button", { name: "details" }).click();
+/** Logs in and opens the vehicle's data sheet from its card, once its photo has come in. */
+async function openSheet(page: Page, appUrl: string): Promise<Locator> {
+  await logIn(page, appUrl, fleet);
+  await openFromCard(page, vehicle, "vehicleDetails");
   const details = current(page, `/vehicle-details/${vehicle.id}`);
   await details.getByTestId("vehicle-photo-loading").waitFor({ state: "detached", timeout: 20_000 });
   return details;
@@ -139,11 +103,10 @@ async function pinch(cdp: CDPSession, x: number, y: number, from: number, to: nu
 }
 
 describe("a fleet user", () => {
-  const t = useBrowser();
+  const t = useWalks();
 
   it("frames a picked photo, which the save uploads, and going back from the crop step uploads nothing", async () => {
-    const page = await t.newPage();
-    await serveServiceFromBackend(page, t.backendUrl);
+    const page = await openPage(t);
     const sent = sentOperations(page);
     const details = await openSheet(page, t.appUrl);
     await details.getByTestId("edit-sheet").click();
@@ -189,14 +152,15 @@ describe("a fleet user", () => {
     await page.getByTestId("photo-processing").waitFor({ state: "detached" });
     expect((await avatarPhoto(page)).src).toBe(shownBefore);
     await details.getByTestId("edit-sheet").click();
+    // The save is over once the sheet reads again and its overlay has gone; an upload would have left by then.
+    await expect.poll(() => details.getByLabel("Placa").isDisabled()).toBe(true);
     await details.getByTestId("saving-overlay").waitFor({ state: "detached", timeout: 20_000 });
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(sent.filter((n) => n === "insertFile" || n === "updateFile")).toHaveLength(1);
   });
 
   it("zooms the full-size photo by a double tap and a pinch, and closes it with a tap", async () => {
-    const page = await t.newPage();
-    await serveServiceFromBackend(page, t.backendUrl);
+    const page = await openPage(t);
     const details = await openSheet(page, t.appUrl);
     await details.getByTestId("edit-sheet").click();
     const cropper = await pickPhoto(page);
