@@ -1,17 +1,14 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { demoUsers } from "../devserver/users";
 import { createWorld } from "../devserver/world";
-import { useBrowser } from "./browser";
+import { currentUnder as current, demoUser, logIn, openFromCard, useWalks } from "./driver";
 
 // The maps as a developer meets them: the application under the development server, where React mounts every
 // view twice (StrictMode). A fleet user sees the fleet on a street map, switches the marker mode through icon,
 // label and photo, then opens a past trip and sees its route and its risk counters, in both themes.
 
-const fleetUser = demoUsers().find((u) => u.kind === "fleet")!;
+const fleetUser = demoUser("fleet");
 const vehicle = createWorld().vehicles.find((v) => v.companyId === "101")!;
-
-const current = (page: Page, prefix: string) => page.locator(`[data-route^="${prefix}"]:not([aria-hidden])`);
 
 /** What the page told on its console and what it threw, for a look at the end of the walk. */
 function watchConsole(page: Page): string[] {
@@ -21,15 +18,6 @@ function watchConsole(page: Page): string[] {
   });
   page.on("pageerror", (error) => told.push(`thrown: ${error.message}`));
   return told;
-}
-
-async function logIn(page: Page, appUrl: string) {
-  await page.goto(appUrl);
-  const login = current(page, "/login");
-  await login.getByLabel("Nombre de usuario:").fill(fleetUser.username);
-  await login.getByLabel("Contraseña:").fill(fleetUser.password);
-  await login.getByRole("button", { name: "Iniciar sesión" }).click();
-  await current(page, "/home").waitFor({ timeout: 30_000 });
 }
 
 /** The marker images of a map, with the size each is shown at and its own pixel size. */
@@ -58,13 +46,13 @@ async function chooseMarkerMode(page: Page, home: Locator, mode: string) {
 }
 
 describe.each(["light", "dark"] as const)("under the development server, in the %s theme", (theme) => {
-  const t = useBrowser();
+  const t = useWalks();
 
   it("shows the fleet on a street map in every marker mode, and a trip's route and risk counters", async () => {
     const page = await t.newPage({ colorScheme: theme });
     const told = watchConsole(page);
-    await logIn(page, t.devAppUrl);
-    const home = current(page, "/home");
+    // The application under the development server talks to the back end through the server's proxy.
+    const home = await logIn(page, t.devAppUrl, fleetUser);
     const map = home.getByTestId("map-background");
 
     // Icon mode: one map, its street tiles and the fleet's status icons at their 40 logical pixels.
@@ -103,9 +91,7 @@ describe.each(["light", "dark"] as const)("under the development server, in the 
     await chooseMarkerMode(page, home, "Icono");
 
     // A past trip with risk events: its route on its own map, and the counters add up to the trip's count.
-    await home.getByRole("textbox", { name: "Busca tu vehículo..." }).fill(vehicle.plate);
-    await home.getByTestId("vehicle-row").filter({ hasText: vehicle.description }).click({ timeout: 20_000 });
-    await home.getByTestId("home-card-sheet").locator('[data-tile="trips"]').click({ timeout: 20_000 });
+    await openFromCard(page, vehicle, "trips");
     const trips = current(page, "/trips/");
     await trips.getByTestId("trips-screen").waitFor();
     // Two days back: every trip of that day is over, whatever the time of day.
@@ -115,7 +101,17 @@ describe.each(["light", "dark"] as const)("under the development server, in the 
       await trips.getByTestId("previous-day").click();
       await expect.poll(() => day.textContent()).not.toBe(shown);
     }
-    await page.waitForTimeout(1_000);
+    // The day's rows and its totals come in one after the other: the cards are that day's once both agree.
+    const totals = trips.getByTestId("day-totals").getByTestId("trip-tile-value");
+    await expect
+      .poll(
+        async () => {
+          const count = Number(await totals.first().textContent());
+          return count > 0 && (await trips.getByTestId("trip-row").count()) === count;
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(true);
     const riskTiles = trips
       .getByTestId("trip-card")
       .getByTestId("trip-tile")
