@@ -1,5 +1,5 @@
-import type { Locator, Page } from "playwright-core";
-import { beforeEach } from "vitest";
+import type { Locator, Page, Request } from "playwright-core";
+import { beforeEach, expect } from "vitest";
 import { type DemoUser, type DemoUserKind, demoUsers } from "../devserver/users";
 import { type BrowserTest, serveServiceFromBackend, useBrowser } from "./browser";
 
@@ -168,4 +168,57 @@ export const cardEntry = (page: Page, name: string): Locator =>
 export async function openFromCard(page: Page, vehicle: ListedVehicle, name: string): Promise<void> {
   await openVehicleCard(page, vehicle);
   await cardEntry(page, name).click({ timeout: 20_000 });
+}
+
+/** The GraphQL operation a request of `page` carries, or null for any other request. */
+function operationOf(request: Request): string | null {
+  if (request.method() !== "POST" || !request.url().endsWith("/kpgql")) return null;
+  try {
+    return (request.postDataJSON() as { operationName?: string } | null)?.operationName ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** Watches a page's requests of some GraphQL operations from now on. */
+export interface OperationWatch {
+  /**
+   * Resolves once none of the operations has had a request under way for `quietMs`: a burst of reads that
+   * views on the way make (a vehicle card reads its trouble codes from several effects) is over.
+   */
+  quiet(quietMs?: number): Promise<void>;
+  stop(): void;
+}
+
+/**
+ * Starts watching `page`'s requests of `operations`, so that a walk that sets a fault for a screen's read can
+ * first wait out the same reads other views make, and the fault is the screen's to take.
+ */
+export function watchOperations(page: Page, operations: readonly string[]): OperationWatch {
+  let underWay = 0;
+  let lastChange = Date.now();
+  const started = (request: Request) => {
+    if (!operations.includes(operationOf(request) ?? "")) return;
+    underWay += 1;
+    lastChange = Date.now();
+  };
+  const ended = (request: Request) => {
+    if (!operations.includes(operationOf(request) ?? "")) return;
+    underWay -= 1;
+    lastChange = Date.now();
+  };
+  page.on("request", started);
+  page.on("requestfinished", ended);
+  page.on("requestfailed", ended);
+  return {
+    quiet: (quietMs = 500) =>
+      expect
+        .poll(() => underWay === 0 && Date.now() - lastChange >= quietMs, { timeout: 20_000, interval: 100 })
+        .toBe(true),
+    stop() {
+      page.off("request", started);
+      page.off("requestfinished", ended);
+      page.off("requestfailed", ended);
+    },
+  };
 }

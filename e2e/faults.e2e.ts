@@ -1,19 +1,27 @@
 import { mkdirSync } from "node:fs";
 import type { Locator, Page } from "playwright-core";
-import { beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { FaultMode } from "../devserver/faults";
 import { createState } from "../devserver/state";
 import { readsEngine } from "../devserver/trips";
-import { demoUsers } from "../devserver/users";
 import { troubleRecordOf } from "../devserver/vehicle_readings";
-import { buildBrowserBundle } from "../scripts/browser_module";
-import { useBrowser } from "./browser";
+import {
+  cardEntry,
+  control,
+  current,
+  demoUser,
+  logIn as logInAs,
+  openDrawer,
+  openVehicleCard,
+  useWalks,
+  watchOperations,
+} from "./driver";
 
 // The service fails or stops answering while a screen reads from it or saves to it: the user is told (never an
 // empty result, never success), nothing typed or chosen is lost, and once the service is back the screen
 // recovers with one tap. Each failed state is kept as a screenshot.
 
-const fleet = demoUsers().find((u) => u.kind === "fleet")!;
+const fleet = demoUser("fleet");
 const seeded = createState();
 const engineVehicle = seeded.world.vehicles.find(
   (v) => v.companyId === "101" && readsEngine(v) && (troubleRecordOf(seeded, v)?.codes.length ?? 0) > 0,
@@ -26,16 +34,9 @@ const SHOTS = "e2e/screenshots";
 const LOAD_FAILED = "No se pudo cargar.";
 const RETRY = "Reintentar";
 
-const current = (page: Page, name: string) => page.locator(`[data-route="${name}"]:not([aria-hidden])`);
-
 /** Makes the next `count` replies of `operation` fail or time out. */
 async function inject(backendUrl: string, operation: string, mode: FaultMode, count = 1): Promise<void> {
-  const reply = await fetch(`${backendUrl}/__control/fault`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ operation, mode, count, delayMs: TIMEOUT_HOLD_MS }),
-  });
-  expect(reply.status).toBe(200);
+  await control(backendUrl, "fault", { operation, mode, count, delayMs: TIMEOUT_HOLD_MS });
 }
 
 async function clearFaults(backendUrl: string): Promise<void> {
@@ -90,40 +91,22 @@ async function fillLogin(page: Page): Promise<Locator> {
 }
 
 async function logIn(page: Page, appUrl: string): Promise<void> {
-  await page.goto(appUrl);
-  const login = await fillLogin(page);
-  await login.getByRole("button", { name: "Iniciar sesión" }).click();
-  await current(page, "/home").waitFor({ timeout: 20_000 });
+  await logInAs(page, appUrl, fleet);
 }
 
 async function openDrawerItem(page: Page, item: string): Promise<void> {
-  await current(page, "/home").getByTestId("map-menu").click();
-  await page.getByTestId("orvex-drawer").getByRole("button", { name: item }).click();
+  await (await openDrawer(page)).getByRole("button", { name: item }).click();
 }
 
-/** A page at the application's address that mounts one of the test pages over the stored session. */
-async function openStandIn(page: Page, appUrl: string, bundle: string, mount: string, args: string[]) {
-  const html = await (await fetch(`${appUrl}/`)).text();
-  const styles = [...html.matchAll(/<link rel="stylesheet"[^>]*>/g)].map((m) => m[0]).join("");
-  const path = "/__faults-stand-in";
-  await page.route(`${appUrl}${path}`, (route) =>
-    route.fulfill({
-      contentType: "text/html",
-      body: `<!doctype html><html><head><meta charset="utf-8">${styles}</head><body><div id="root"></div></body></html>`,
-    }),
-  );
-  await page.goto(`${appUrl}${path}`);
-  await page.addScriptTag({ content: bundle });
-  await page.evaluate(
-    ([name, ...rest]) => {
-      const [global, fn] = name!.split(".") as [string, string];
-      const host = (window as unknown as Record<string, Record<string, (...a: unknown[]) => void>>)[global]!;
-      host[fn]!(document.getElementById("root"), ...rest);
-    },
-    [mount, ...args],
-  );
-  await page.getByTestId("stand-in-home").waitFor();
-}
+/** Where each screen of the read cases opens from the vehicle's card. */
+const FROM_CARD: Readonly<Record<string, { tile: string; route: string }>> = {
+  "trouble codes": { tile: "engineHealth", route: `/faults/${engineVehicle.tracker.id}/${engineVehicle.id}` },
+  statistics: { tile: "drivingStats", route: "/Statistics" },
+  "alert types": { tile: "configNotifications", route: "/ConfigNotifications" },
+};
+
+/** What the expanded vehicle card reads itself, several times on opening: a fault waits out the card's reads. */
+const CARD_READS: readonly string[] = ["retrieveLastEcuTroubleCode", "vehicleTripsHistory"];
 
 /** Waits for the failure line, keeps its screenshot, checks the empty text is not there, and taps retry. */
 async function failedThenRetried(page: Page, screen: Locator, name: string, emptyText: string | null) {
@@ -131,21 +114,15 @@ async function failedThenRetried(page: Page, screen: Locator, name: string, empt
   await failed.waitFor({ timeout: 20_000 });
   expect(await failed.textContent()).toContain(LOAD_FAILED);
   if (emptyText !== null) expect(await screen.getByText(emptyText).count()).toBe(0);
+  // The screenshot shows the screen once its route has faded in over the one below.
+  await screen.and(page.locator('[data-lifecycle="idle"]')).waitFor();
   await shot(page, name);
   await failed.getByRole("button", { name: RETRY }).click();
   await failed.waitFor({ state: "detached", timeout: 20_000 });
 }
 
 describe("under a failing service", () => {
-  const t = useBrowser();
-  let bundles: Record<string, string>;
-  beforeAll(async () => {
-    bundles = {
-      faults: await buildBrowserBundle(["src/screens/faults_page.testkit.tsx"], "FaultsPage"),
-      statistics: await buildBrowserBundle(["src/screens/statistics_page.testkit.tsx"], "StatisticsPage"),
-      alerts: await buildBrowserBundle(["src/screens/alerts_page.testkit.tsx"], "AlertsPage"),
-    };
-  }, 180_000);
+  const t = useWalks();
 
   it.each([...FAULTS, "malformed" as const])(
     "the login after a %s reply says the service could not be reached, and the next tap logs in",
@@ -260,27 +237,13 @@ describe("under a failing service", () => {
     const page = await t.newPage();
     await serveService(page, t.backendUrl);
     await logIn(page, t.appUrl);
-    const v = engineVehicle;
-    let route: string;
-    if (row.screen === "trouble codes") {
-      await openStandIn(page, t.appUrl, bundles.faults!, "FaultsPage.mountFaultsPage", [v.tracker.id, v.id]);
-      await inject(t.backendUrl, row.operation, row.mode);
-      await page.getByRole("button", { name: "engine health" }).click();
-      route = `/faults/${v.tracker.id}/${v.id}`;
-    } else if (row.screen === "statistics") {
-      const args = [v.id, v.tracker.id, v.description];
-      await openStandIn(page, t.appUrl, bundles.statistics!, "StatisticsPage.mountStatisticsPage", args);
-      await inject(t.backendUrl, row.operation, row.mode);
-      await page.getByRole("button", { name: "statistics" }).click();
-      route = "/Statistics";
-    } else {
-      await openStandIn(page, t.appUrl, bundles.alerts!, "AlertsPage.mountAlertsPage", []);
-      const first = page.getByTestId("stand-in-home").getByRole("button").first();
-      await first.waitFor({ timeout: 20_000 });
-      await inject(t.backendUrl, row.operation, row.mode);
-      await first.click();
-      route = "/ConfigNotifications";
-    }
+    const { tile, route } = FROM_CARD[row.screen]!;
+    const cardReads = watchOperations(page, CARD_READS);
+    await openVehicleCard(page, engineVehicle);
+    await cardReads.quiet();
+    cardReads.stop();
+    await inject(t.backendUrl, row.operation, row.mode);
+    await cardEntry(page, tile).click();
     const screen = current(page, route);
     await failedThenRetried(
       page,
