@@ -102,14 +102,13 @@ export function VehicleCard({ vehicle, expanded, onTap, onPositionAnswer }: Vehi
 
   // The card counts the day it was first shown, also past midnight.
   const [day] = useState(() => cardDayOf(DateTime.now()));
-  const trips = useAtomValue(
-    vehicleTripsHistoryProvider(
-      new VehicleTripsHistoryArguments({
-        vehicleIdList: [vehicle.id],
-        dateTimeRange: new DateTimeRange({ init: day.start, end: day.end }),
-      }),
-    ),
+  const tripsCell = vehicleTripsHistoryProvider(
+    new VehicleTripsHistoryArguments({
+      vehicleIdList: [vehicle.id],
+      dateTimeRange: new DateTimeRange({ init: day.start, end: day.end }),
+    }),
   );
+  const trips = useAtomValue(tripsCell);
   const readings = useVehicleCardReadings(vehicle, expanded);
   const { expandedAtStart } = readings;
   const [state] = useState(
@@ -308,8 +307,15 @@ export function VehicleCard({ vehicle, expanded, onTap, onPositionAnswer }: Vehi
       </Box>
       {expanded ? (
         <Box sx={{ mt: "10px", pb: "env(safe-area-inset-bottom)" }}>
-          {readings.readings.failedReads.length > 0 && (
-            <ReadFailedLine onRetry={() => void readings.retryFailedReads()} testId="card-read-failed" />
+          {(readings.readings.failedReads.length > 0 || trips.state === "hasError") && (
+            <ReadFailedLine
+              onRetry={() => {
+                // The day's trips keep what they showed (today's distance) until they are read again.
+                if (ref.get(tripsCell).state === "hasError") ref.set(tripsCell, "restart");
+                void readings.retryFailedReads();
+              }}
+              testId="card-read-failed"
+            />
           )}
           <VehicleCardBody
             vehicle={vehicle}
