@@ -76,7 +76,8 @@ describe("a support user", () => {
     await expect.poll(() => value("fleet-row").textContent()).toBe("Logística del Sur");
 
     await choose(page, account.getByTestId("units-row"), "Imperial (ºF, mph)");
-    expect(await value("units-row").textContent()).toBe("Imperial");
+    // The row shows the units once the server has taken them.
+    await expect.poll(() => value("units-row").textContent()).toBe("Imperial");
     await expect.poll(() => settingsOnServer(t.backendUrl)).toBe('{"lang":"es","units":"imperial"}');
 
     await choose(page, account.getByTestId("language-row"), "Inglés");

@@ -228,6 +228,14 @@ describe("under a failing service", () => {
       await expect
         .poll(() => account.getByTestId("units-row-value").textContent(), { timeout: 20_000 })
         .not.toBe(before);
+      // Back to the units the other browser tests expect of the user.
+      await units.click();
+      await page
+        .getByRole("menuitem", { name: before === "Imperial" ? "Imperial (ºF, mph)" : "Métrico (ºC, km/h)" })
+        .click();
+      await expect
+        .poll(() => account.getByTestId("units-row-value").textContent(), { timeout: 20_000 })
+        .toBe(before);
       await clearFaults(t.backendUrl);
     },
   );
@@ -242,15 +250,25 @@ describe("under a failing service", () => {
       await openDrawerItem(page, "Notificaciones");
       const inbox = current(page, "/notifications");
       await inbox.getByTestId("notifications-screen").waitFor();
+      // Settled: the fade-in over the home page, whose drawer closes behind it, is over.
+      await page.locator('[data-route="/notifications"][data-lifecycle="idle"]').waitFor();
+      // A fetch on opening may be under way: it is given the time a held reply takes before the next one starts.
+      await inbox
+        .getByRole("alert")
+        .first()
+        .waitFor({ timeout: TIMEOUT_HOLD_MS + 2_000 })
+        .catch(() => undefined);
       // The pending alerts are asked for once the phone holds its push token, which start-up fetches; each
       // return to the foreground asks again.
       await expect
         .poll(
           async () => {
-            await resume(page);
-            return inbox.getByRole("alert").count();
+            const shown = await inbox.getByRole("alert").count();
+            // A return to the foreground fetches again, and would end the failure it is waiting for.
+            if (shown === 0) await resume(page);
+            return shown;
           },
-          { timeout: 30_000, intervals: [2_500] },
+          { timeout: 30_000, interval: 2_500 },
         )
         .toBeGreaterThan(0);
       await failedThenRetried(page, inbox, `inbox-${mode}`, "No hay mensajes");
