@@ -7,7 +7,8 @@ import { readsEngine } from "../devserver/trips";
 import { demoUsers } from "../devserver/users";
 import { troubleRecordOf } from "../devserver/vehicle_readings";
 import { buildBrowserBundle } from "../scripts/browser_module";
-import { useBrowser } from "./browser";
+import { type BrowserTest, useBrowser } from "./browser";
+import { control, currentUnder, logIn as driverLogIn, openFromCard, useWalks } from "./driver";
 
 // The service fails or stops answering while a screen reads from it or saves to it: the user is told (never an
 // empty result, never success), nothing typed or chosen is lost, and once the service is back the screen
@@ -100,24 +101,6 @@ async function logIn(page: Page, appUrl: string): Promise<void> {
 async function openDrawerItem(page: Page, item: string): Promise<void> {
   await current(page, "/home").getByTestId("map-menu").click();
   await page.getByTestId("orvex-drawer").getByRole("button", { name: item }).click();
-}
-
-const startsWith = (page: Page, prefix: string) =>
-  page.locator(`[data-route^="${prefix}"]:not([aria-hidden])`);
-
-/** Opens the trips of a fleet vehicle from its card on the home screen, once its first day has been listed. */
-async function openTrips(page: Page): Promise<Locator> {
-  const home = current(page, "/home");
-  await home.getByRole("textbox", { name: "Busca tu vehículo..." }).fill(tripsVehicle.plate);
-  await home
-    .getByTestId("vehicle-row")
-    .filter({ hasText: tripsVehicle.description })
-    .click({ timeout: 20_000 });
-  await home.getByTestId("home-card-sheet").locator('[data-tile="trips"]').click({ timeout: 20_000 });
-  const trips = startsWith(page, "/trips/");
-  await trips.getByTestId("trips-screen").waitFor();
-  await trips.getByTestId("trip-card").or(trips.getByTestId("no-trips")).first().waitFor({ timeout: 20_000 });
-  return trips;
 }
 
 /**
@@ -322,13 +305,37 @@ describe("under a failing service", () => {
     );
     await clearFaults(t.backendUrl);
   });
+});
+
+describe("the trips screens under a failing service", () => {
+  const t = useWalks();
+
+  /** A page whose service requests the back end answers, a dropped reply reaching it as a dropped connection. */
+  async function openPageDropping(walks: BrowserTest): Promise<Page> {
+    const page = await walks.newPage();
+    await serveService(page, walks.backendUrl);
+    return page;
+  }
+
+  /** Logs the fleet user in and opens a vehicle's trips from its card, once its first day has been listed. */
+  async function openTrips(page: Page, walks: BrowserTest): Promise<Locator> {
+    await driverLogIn(page, walks.appUrl, fleet);
+    await openFromCard(page, tripsVehicle, "trips");
+    const trips = currentUnder(page, "/trips/");
+    await trips.getByTestId("trips-screen").waitFor();
+    await trips
+      .getByTestId("trip-card")
+      .or(trips.getByTestId("no-trips"))
+      .first()
+      .waitFor({ timeout: 20_000 });
+    return trips;
+  }
+
   it.each(FAULTS)(
     "the trips list after a %s reply on stepping a day tells the failure, never no trips, and lists the day on a tap",
     async (mode) => {
-      const page = await t.newPage();
-      await serveService(page, t.backendUrl);
-      await logIn(page, t.appUrl);
-      const trips = await openTrips(page);
+      const page = await openPageDropping(t);
+      const trips = await openTrips(page, t);
       await afterCardReading(page);
       await inject(t.backendUrl, "vehicleTripsHistory", mode);
       await trips.getByTestId("previous-day").click();
@@ -344,16 +351,9 @@ describe("under a failing service", () => {
   );
 
   it("the trips list after the server ended the session lists the next day once the session is renewed", async () => {
-    const page = await t.newPage();
-    await serveService(page, t.backendUrl);
-    await logIn(page, t.appUrl);
-    const trips = await openTrips(page);
-    const ended = await fetch(`${t.backendUrl}/__control/session`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ expireSessions: true }),
-    });
-    expect(ended.status).toBe(200);
+    const page = await openPageDropping(t);
+    const trips = await openTrips(page, t);
+    await control(t.backendUrl, "session", { expireSessions: true });
     // Two days back: a full day of the demo world, whatever the time of day.
     await trips.getByTestId("previous-day").click();
     await trips.getByTestId("previous-day").click();
@@ -365,17 +365,15 @@ describe("under a failing service", () => {
   it.each(FAULTS)(
     "the trip detail after a %s reply of its events tells the failure, not a map without a route, and draws it on a tap",
     async (mode) => {
-      const page = await t.newPage();
-      await serveService(page, t.backendUrl);
-      await logIn(page, t.appUrl);
-      const trips = await openTrips(page);
+      const page = await openPageDropping(t);
+      const trips = await openTrips(page, t);
       await trips.getByTestId("previous-day").click();
       await trips.getByTestId("previous-day").click();
       const card = trips.getByTestId("trip-card").first();
       await card.waitFor({ timeout: 20_000 });
       await inject(t.backendUrl, "trackerEventsHistory", mode);
       await card.click();
-      const detail = startsWith(page, "/trips-detail/");
+      const detail = currentUnder(page, "/trips-detail/");
       await detail.getByTestId("trips-detail-screen").waitFor();
       // The screenshot shows the detail once it has slid in over the list.
       await page.locator('[data-route^="/trips-detail/"][data-lifecycle="idle"]').waitFor();
