@@ -2,13 +2,14 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App } from "./app";
 import type { FlavorConfig } from "./flavor_config";
+import { START_ROUTE } from "./hooks/session_logic";
 import { isNativePlatform, type PackageInfo, readPackageInfo } from "./platform/app_info";
 import { setupLocalNotifications } from "./platform/local_notifications";
 import { pushMessaging } from "./platform/push";
 import { setFlavorConfig } from "./providers/flavor_provider";
+import { loadScreen, registerScreenLoaders } from "./providers/router";
 import { appStore, StoreProvider } from "./providers/store";
-// Every screen binds its route as its module loads.
-import "./screens";
+import { SCREEN_LOADERS } from "./screens";
 import { bootstrapLocalStore } from "./services/local_store_bootstrap";
 import { registerBackgroundHandler } from "./sw/register_push_worker";
 import { CustomSharedPreferences } from "./utils/custom_shared_preferences";
@@ -33,7 +34,7 @@ export interface StartupServices {
   /** The record adapters and the boxes "auth", "notis" and "images". */
   bootstrapLocalStore(): Promise<void>;
   /** Starts the root view inside the state container. */
-  renderRoot(): void;
+  renderRoot(): void | Promise<void>;
 }
 
 /** The preference the application's version and build number are kept under. */
@@ -68,6 +69,10 @@ async function requestNotificationPermission(): Promise<void> {
 }
 
 export function defaultStartupServices(): StartupServices {
+  registerScreenLoaders(SCREEN_LOADERS);
+  // The start route's screen is fetched while the services start; the root view waits for it, so that
+  // its first frame is that screen. A failed fetch shows the route's retry view.
+  const firstScreen = loadScreen(START_ROUTE);
   return {
     initialisePush: async () => {
       pushMessaging();
@@ -78,7 +83,10 @@ export function defaultStartupServices(): StartupServices {
     requestNotificationPermission,
     setupLocalNotifications,
     bootstrapLocalStore: () => bootstrapLocalStore(),
-    renderRoot,
+    renderRoot: async () => {
+      await firstScreen;
+      renderRoot();
+    },
   };
 }
 

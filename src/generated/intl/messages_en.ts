@@ -326,6 +326,7 @@ export const englishTexts = {
   resolveFaultCodes: "Resolve fault codes",
   responseError: "Could not get a response",
   responseOk: "Successful command",
+  retry: "Retry",
   risEvents: "Risk events",
   safeParking: "Safe parking",
   satellite: "Satelite",

@@ -320,6 +320,7 @@ export const spanishTexts = {
   resolveFaultCodes: "Resolver códigos de falla",
   responseError: "No se obtuvo respuesta",
   responseOk: "Comando exitoso",
+  retry: "Reintentar",
   risEvents: "Eventos de riesgo",
   safeParking: "Parqueo seguro",
   satellite: "Satélite",
