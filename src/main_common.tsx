@@ -2,7 +2,7 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App } from "./app";
 import type { FlavorConfig } from "./flavor_config";
-import { START_ROUTE } from "./hooks/session_logic";
+import { LOGIN_ROUTE, START_ROUTE } from "./hooks/session_logic";
 import { isNativePlatform, type PackageInfo, readPackageInfo } from "./platform/app_info";
 import { setupLocalNotifications } from "./platform/local_notifications";
 import { pushMessaging } from "./platform/push";
@@ -71,8 +71,10 @@ async function requestNotificationPermission(): Promise<void> {
 export function defaultStartupServices(): StartupServices {
   registerScreenLoaders(SCREEN_LOADERS);
   // The start route's screen is fetched while the services start; the root view waits for it, so that
-  // its first frame is that screen. A failed fetch shows the route's retry view.
+  // its first frame is that screen. A failed fetch shows the route's retry view. The login form, which
+  // follows it at every start without a session, comes next while the services are still starting.
   const firstScreen = loadScreen(START_ROUTE);
+  void firstScreen.then(() => loadScreen(LOGIN_ROUTE));
   return {
     initialisePush: async () => {
       pushMessaging();
