@@ -1,14 +1,27 @@
+import { encodeGreyJpeg, encodeXlsx } from "./document_encoders";
 import type { DemoFile } from "./files";
 import { encodePng } from "./png";
 import { hashText, mulberry32 } from "./rng";
-import type { DemoWorld } from "./world";
+import type { DemoVehicle, DemoWorld } from "./world";
 
 // The papers customers keep in a vehicle's glovebox: its registration, insurance policy and emissions check.
 // Most vehicles carry some of them; each is a small real file (a one-page PDF or a PNG scan), drawn from the
-// seed so listings stay the same across restarts.
+// seed so listings stay the same across restarts. In the fleet of the demo fleet user, one vehicle keeps none and
+// another shows every kind of document the service stores: each format (JPEG scans, a spreadsheet, a file of an
+// unknown format), a name holding "/" and "..", and an item filed under an entity type the application does not
+// know.
 
 const PDF_TYPE = 0;
+const JPG_TYPE = 1;
+const JPEG_TYPE = 2;
 const PNG_TYPE = 3;
+const XLSX_TYPE = 4;
+const UNRECOGNIZED_TYPE = 5;
+
+/** The company whose vehicles the demo fleet user sees. */
+const DEMO_FLEET = "101";
+/** The entity type the showcase's odd item is filed under. */
+export const UNKNOWN_ENTITY_TYPE = "DRIVER";
 
 interface Paper {
   key: string;
@@ -64,10 +77,117 @@ function scanPng(seed: number): Uint8Array {
   });
 }
 
+/** A scanned sheet as a greyscale JPEG: text lines and a round stamp. */
+function scanJpeg(seed: number): Uint8Array {
+  const rand = mulberry32(seed);
+  const stampX = 50 + Math.floor(rand() * 30);
+  return encodeGreyJpeg(SCAN_WIDTH, SCAN_HEIGHT, (x, y) => {
+    if ((x - stampX) ** 2 + (y - 100) ** 2 < 14 ** 2) return 70;
+    if (y > 16 && y < 90 && y % 8 < 2 && x > 10 && x < 86) return 150;
+    return 248;
+  });
+}
+
+/** The fleet user's vehicle whose glovebox shows every kind of document. */
+export function showcaseVehicle(world: DemoWorld): DemoVehicle {
+  return world.vehicles.filter((v) => v.companyId === DEMO_FLEET)[1]!;
+}
+
+/** The fleet user's vehicle whose glovebox is empty. */
+export function vehicleWithoutDocuments(world: DemoWorld): DemoVehicle {
+  return world.vehicles.filter((v) => v.companyId === DEMO_FLEET)[2]!;
+}
+
+interface ShowcasePaper {
+  type: number;
+  name: string;
+  description: string;
+  entityType?: string;
+  bytes: (vehicle: DemoVehicle) => Uint8Array;
+}
+
+const SHOWCASE: readonly ShowcasePaper[] = [
+  {
+    type: JPG_TYPE,
+    name: "licencia_conducir",
+    description: "Licencia de conducir",
+    bytes: (v) => scanJpeg(hashText(`licence:${v.id}`)),
+  },
+  {
+    type: JPEG_TYPE,
+    name: "factura_compra",
+    description: "Factura de compra",
+    bytes: (v) => scanJpeg(hashText(`invoice:${v.id}`)),
+  },
+  {
+    type: PNG_TYPE,
+    name: "tenencia",
+    description: "Pago de tenencia",
+    bytes: (v) => scanPng(hashText(`tax:${v.id}`)),
+  },
+  {
+    type: XLSX_TYPE,
+    name: "bitacora_mantenimiento",
+    description: "Bitácora de servicio",
+    bytes: (v) =>
+      encodeXlsx("Servicios", [
+        ["Fecha", "Servicio", "Kilometraje", "Costo"],
+        ["2025-02-14", "Cambio de aceite", 42150, 1250],
+        ["2025-06-30", "Frenos", 48820, 3400.5],
+        ["2025-11-03", `Afinación ${v.plate}`, 55310, 2100],
+      ]),
+  },
+  {
+    type: UNRECOGNIZED_TYPE,
+    name: "notas",
+    description: "Notas del taller",
+    bytes: (v) => new TextEncoder().encode(`Notas del taller para ${v.plate}\n`),
+  },
+  {
+    type: PDF_TYPE,
+    // A name as a person types it: the copies made of it on the phone must stay in their folder.
+    name: "../Factura 2025/03..",
+    description: "Factura de marzo",
+    bytes: (v) => onePagePdf(`Factura de marzo ${v.plate}`),
+  },
+  {
+    type: PDF_TYPE,
+    name: "permiso_chofer",
+    description: "Permiso del chofer",
+    entityType: UNKNOWN_ENTITY_TYPE,
+    bytes: (v) => onePagePdf(`Permiso del chofer ${v.plate}`),
+  },
+];
+
+/** The showcase vehicle's extra documents, stored on the first days of 2026. */
+function showcaseDocuments(vehicle: DemoVehicle, nextId: () => number): DemoFile[] {
+  return SHOWCASE.map((paper, index) => {
+    let bytes: Uint8Array | undefined;
+    return {
+      fileId: nextId(),
+      vehicleId: vehicle.id,
+      owner: "KPDOCUMENT",
+      type: paper.type,
+      name: paper.name,
+      description: paper.description,
+      datetime: new Date(Date.UTC(2026, 0, 2 + index, 15, 30)).toISOString(),
+      user: "demo",
+      deleted: false,
+      ...(paper.entityType ? { entityType: paper.entityType } : {}),
+      bytes: () => {
+        bytes ??= paper.bytes(vehicle);
+        return bytes;
+      },
+    };
+  });
+}
+
 /** The glovebox papers of every vehicle, numbered on from `nextId`. */
 export function gloveboxDocuments(world: DemoWorld, nextId: () => number): DemoFile[] {
   const files: DemoFile[] = [];
+  const empty = vehicleWithoutDocuments(world);
   for (const vehicle of world.vehicles) {
+    if (vehicle === empty) continue;
     const rand = mulberry32(world.seed ^ hashText(`glovebox:${vehicle.id}`));
     for (const paper of PAPERS) {
       if (rand() >= paper.share) continue;
@@ -80,7 +200,8 @@ export function gloveboxDocuments(world: DemoWorld, nextId: () => number): DemoF
         vehicleId: vehicle.id,
         owner: "KPDOCUMENT",
         type: paper.type,
-        name: `${paper.key}_${vehicle.plate}.${paper.type === PDF_TYPE ? "pdf" : "png"}`,
+        // The service stores names without their extension; the type code gives it back.
+        name: `${paper.key}_${vehicle.plate}`,
         description: title,
         datetime: new Date(Math.floor(at / 1000) * 1000).toISOString(),
         user: "demo",
@@ -92,5 +213,6 @@ export function gloveboxDocuments(world: DemoWorld, nextId: () => number): DemoF
       });
     }
   }
+  files.push(...showcaseDocuments(showcaseVehicle(world), nextId));
   return files;
 }

@@ -69,7 +69,9 @@ export const graphqlClientProvider: Atom<GraphqlClient> = atom((get) => {
   const renewal = get(sessionRetryProvider).renewalFor(stored, {
     credentials: getCredentials,
     isAlive: (client) => service(client).checkUser(stored.expiresIn, String(stored.refreshToken)),
-    login: (user, password) => service(new GraphqlClient({ uri })).login(user, password, config.appTitle),
+    // A logout or another login while this one runs keeps its own outcome.
+    login: (user, password) =>
+      service(new GraphqlClient({ uri })).login(user, password, config.appTitle, { renewing: token }),
   });
   return new GraphqlClient({ uri, headers: { Authorization: `Bearer ${token}` }, session: renewal });
 });

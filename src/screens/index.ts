@@ -28,4 +28,6 @@ export const SCREEN_LOADERS = {
   "/faults/:trackerId/:vehicleId": () => import("./faults_obd"),
   "/EventConfig/:evtMappedId/:eventName": () => import("./event_config"),
   "/insurance": () => import("./insurance_screen"),
+  "/documents/:vhId": () => import("./documents_screen"),
+  "/upload-file/:vhId": () => import("./upload_file_screen"),
 } as const satisfies ScreenLoaders;
