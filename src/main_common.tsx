@@ -7,9 +7,10 @@ import { isNativePlatform, type PackageInfo, readPackageInfo } from "./platform/
 import { setupLocalNotifications } from "./platform/local_notifications";
 import { pushMessaging } from "./platform/push";
 import { setFlavorConfig } from "./providers/flavor_provider";
-import { loadScreen, registerScreenLoaders } from "./providers/router";
+import { loadScreen } from "./providers/router";
 import { appStore, StoreProvider } from "./providers/store";
-import { SCREEN_LOADERS } from "./screens";
+// The route table learns where each screen's code is; a screen loads when its route first opens.
+import "./screens";
 import { bootstrapLocalStore } from "./services/local_store_bootstrap";
 import { registerBackgroundHandler } from "./sw/register_push_worker";
 import { CustomSharedPreferences } from "./utils/custom_shared_preferences";
@@ -69,7 +70,6 @@ async function requestNotificationPermission(): Promise<void> {
 }
 
 export function defaultStartupServices(): StartupServices {
-  registerScreenLoaders(SCREEN_LOADERS);
   // The start route's screen is fetched while the services start; the root view waits for it, so that
   // its first frame is that screen. A failed fetch shows the route's retry view. The login form, which
   // follows it at every start without a session, comes next while the services are still starting.

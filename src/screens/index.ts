@@ -1,7 +1,8 @@
-import type { ScreenLoaders } from "../providers/router";
+import { registerScreenLoaders, type ScreenLoaders } from "../providers/router";
 
-// Where each template's screen lives. A screen's module, and what only it uses, is fetched the first time
-// its route opens; the module binds its route as it is evaluated. A new screen adds its loader here.
+// Where each template's screen lives; importing this module hands the table to the router. A screen's
+// module, and what only it uses, is fetched the first time its route opens, and binds its route as it is
+// evaluated. A new screen adds its loader here.
 export const SCREEN_LOADERS = {
   "/": () => import("./landing_screen"),
   "/login": () => import("./login_screen"),
@@ -31,3 +32,5 @@ export const SCREEN_LOADERS = {
   "/documents/:vhId": () => import("./documents_screen"),
   "/upload-file/:vhId": () => import("./upload_file_screen"),
 } as const satisfies ScreenLoaders;
+
+registerScreenLoaders(SCREEN_LOADERS);
