@@ -41,6 +41,8 @@ describe("screens fetched on first open", () => {
     const failed = home.getByTestId("route-load-failed");
     await failed.waitFor({ timeout: 20_000 });
     expect(await failed.textContent()).toContain("Ha ocurrido un error, por favor intente nuevamente");
+    // After the route's fade-in, for a look at the settled view.
+    await page.waitForTimeout(600);
     await page.screenshot({ path: "e2e/screenshots/lazy_screens-retry.png" });
 
     await page.unroute(homeCode);
@@ -65,6 +67,7 @@ describe("screens fetched on first open", () => {
     const failed = account.getByTestId("route-load-failed");
     await failed.waitFor({ timeout: 20_000 });
     expect(await failed.textContent()).toContain("Sin conexión a internet");
+    await page.waitForTimeout(600);
     await page.screenshot({ path: "e2e/screenshots/lazy_screens-offline.png" });
 
     await page.context().setOffline(false);
