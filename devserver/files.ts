@@ -1,4 +1,4 @@
-import { gloveboxDocuments } from "./glovebox_documents";
+import { gloveboxDocuments } from "./documents";
 import { encodePng } from "./png";
 import { hashText, mulberry32 } from "./rng";
 import { areaStore, type DevState } from "./state";

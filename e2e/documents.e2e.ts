@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { showcaseVehicle } from "../devserver/glovebox_documents";
+import { showcaseVehicle } from "../devserver/documents";
 import { encodePng } from "../devserver/png";
 import { demoUsers } from "../devserver/users";
 import { createWorld } from "../devserver/world";

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { showcaseVehicle, UNKNOWN_ENTITY_TYPE, vehicleWithoutDocuments } from "../documents";
 import { filesOf } from "../files";
-import { showcaseVehicle, UNKNOWN_ENTITY_TYPE, vehicleWithoutDocuments } from "../glovebox_documents";
 import { type DevServer, startDevServer } from "../server";
 import { demoUsers } from "../users";
 

@@ -5,11 +5,12 @@ import { DateTime } from "../models/date_time";
 import {
   DateTimeRange,
   TrackerEventsHistoryArguments,
-  type VehicleTripsHistoryArguments,
+  VehicleTripsHistoryArguments,
 } from "../models/graphql/arguments";
 import { TrackerEvent } from "../models/graphql/tracker_event";
+import type { Vehicle } from "../models/graphql/vehicle";
 import { VehicleTripsHistory } from "../models/graphql/vehicle_trips_history";
-import type { JsonObject } from "../models/record";
+import { defineRecord, type JsonObject, record, req, text } from "../models/record";
 import type { GraphqlClient } from "../services/graphql";
 import { CustomSharedPreferences } from "../utils/custom_shared_preferences";
 import { debugLog } from "../utils/log";
@@ -17,7 +18,7 @@ import { authBoxProvider, graphqlClientProvider } from "./auth_provider";
 import { type CellSink, type LiveCell, liveCell } from "./cells";
 import { networkState } from "./network_provider";
 import { startPolling } from "./polling";
-import { refreshTrackerEventsHistoryProvider } from "./selection_providers";
+import { refreshProvider, refreshTrackerEventsHistoryProvider } from "./selection_providers";
 import { valueFamily } from "./store";
 import { sessionOf } from "./vehicles_provider";
 
@@ -199,6 +200,49 @@ export const vehicleTripsHistoryProvider = valueFamily<
             await tripsTick(client, args, sink, tick.signal);
           }
         });
+      };
+    },
+    { lifetime: "watched" },
+  ),
+);
+
+/** What a row of the vehicle list asks its vehicle's trips for: the day, and the vehicle's last report. */
+export class ListRowTripsKey extends defineRecord("ListRowTripsKey", {
+  trips: req(record(() => VehicleTripsHistoryArguments)),
+  /** The last report the answer is asked for (`lastReportOf`). */
+  report: req(text),
+}) {}
+
+/** The vehicle's last report as a text: equal while the vehicle has not reported again. */
+export function lastReportOf(vehicle: Vehicle): string {
+  const status = vehicle.status;
+  const event = status?.trackerEvent;
+  return JSON.stringify([
+    status?.dateTime?.toIso8601String() ?? null,
+    event?.id ?? null,
+    event?.dateTime?.gps?.toIso8601String() ?? null,
+  ]);
+}
+
+/**
+ * The day's trips of the vehicle of a list row, read once for the key: a row asks again when its vehicle has
+ * reported since (another key), for another day (another key), or when the refresh switch flips. Between two
+ * reports a vehicle's day has no new trip, so a row of a parked vehicle asks nothing while the live list polls.
+ * Dropped when nobody watches it. Without a session it is an empty list and nothing is sent.
+ */
+export const listRowTripsProvider = valueFamily<ListRowTripsKey, LiveCell<VehicleTripsHistory[]>>((key) =>
+  liveCell<VehicleTripsHistory[]>(
+    (get) => {
+      const client = get(graphqlClientProvider);
+      const auth = get(authBoxProvider);
+      get(refreshProvider);
+      return (sink) => {
+        if (!sessionOf(auth)) {
+          sink.next([]);
+          return;
+        }
+        void getVehicleTrips(client, key.trips, sink.signal).then((trips) => sink.next(trips));
+        return undefined;
       };
     },
     { lifetime: "watched" },

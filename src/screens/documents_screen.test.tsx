@@ -1,12 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { format } from "date-fns";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { showcaseVehicle, UNKNOWN_ENTITY_TYPE, vehicleWithoutDocuments } from "../../devserver/documents";
 import { filesOf } from "../../devserver/files";
-import {
-  showcaseVehicle,
-  UNKNOWN_ENTITY_TYPE,
-  vehicleWithoutDocuments,
-} from "../../devserver/glovebox_documents";
 import { type FilePlatform, files } from "../platform/files";
 import { BROWSER_TEMPORARY_DIRECTORY, browserFiles } from "../platform/files_browser";
 import { appNavigator, bindRoute, Navigator } from "../providers/router";

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { vehicleWithoutDocuments } from "../../devserver/documents";
 import { filesOf } from "../../devserver/files";
-import { vehicleWithoutDocuments } from "../../devserver/glovebox_documents";
 import { type FilePlatform, files, type PickedFile } from "../platform/files";
 import { BROWSER_TEMPORARY_DIRECTORY, browserFiles } from "../platform/files_browser";
 import { appNavigator, bindRoute, Navigator } from "../providers/router";
