@@ -6,17 +6,16 @@
 // BENCH_BASELINE=<git ref> (main, say) builds that revision as well and measures both in the same run, so the
 // aims that compare with it can be checked.
 
-import { type ChildProcess, execSync, spawn } from "node:child_process";
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from "node:fs";
-import { createServer as createHttpServer, type Server } from "node:http";
-import { createServer as createNetServer } from "node:net";
+import { execSync } from "node:child_process";
+import { mkdtempSync, readdirSync, rmSync, symlinkSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { extname, join, normalize, resolve } from "node:path";
+import { join, resolve } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { demoUsers } from "../devserver/users";
 import { serveServiceFromBackend } from "../e2e/browser";
 import { CHROMIUM_FLAGS, findChromium } from "../scripts/chromium.mjs";
 import { gzipBytes, kib, START_BUDGET_BYTES } from "../scripts/start_budget.mjs";
+import { serveBuiltApp } from "./served_app";
 
 const ROUNDS = 5;
 const SLOW_CPU = 4;
@@ -42,17 +41,6 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createNetServer();
-    server.once("error", fail);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      server.close(() => done(typeof address === "object" && address ? address.port : 0));
-    });
-  });
-}
-
 /** Builds the tree at `root` into a fresh folder and gives the folder. */
 function buildTree(root: string): string {
   const outDir = mkdtempSync(join(tmpdir(), "orvex-start-"));
@@ -69,31 +57,6 @@ function checkOut(ref: string): string {
   execSync(`git archive ${ref} | tar -x -C ${root}`, { stdio: ["ignore", "ignore", "inherit"] });
   symlinkSync(resolve("node_modules"), join(root, "node_modules"));
   return root;
-}
-
-const TYPES: Record<string, string> = {
-  ".html": "text/html",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".json": "application/json",
-  ".png": "image/png",
-  ".svg": "image/svg+xml",
-  ".woff2": "font/woff2",
-  ".woff": "font/woff",
-  ".webmanifest": "application/manifest+json",
-};
-
-/** Serves a built application as a static site, every unknown path answered with its page. */
-function serveBuild(outDir: string, port: number): Promise<Server> {
-  const server = createHttpServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname);
-    let file = normalize(join(outDir, path));
-    if (!file.startsWith(outDir) || !existsSync(file) || path.endsWith("/"))
-      file = join(outDir, "index.html");
-    response.setHeader("Content-Type", TYPES[extname(file)] ?? "application/octet-stream");
-    response.end(readFileSync(file));
-  });
-  return new Promise((done) => server.listen(port, "127.0.0.1", () => done(server)));
 }
 
 function countFontFiles(outDir: string): number {
@@ -138,10 +101,9 @@ async function openToLogin(browser: Browser, appUrl: string, backendUrl: string,
   return { context, page, cdp, visibleMs };
 }
 
-async function measure(browser: Browser, outDir: string, backendUrl: string): Promise<Figures> {
-  const port = await freePort();
-  const server = await serveBuild(outDir, port);
-  const appUrl = `http://127.0.0.1:${port}/`;
+async function measure(browser: Browser, outDir: string): Promise<Figures> {
+  const served = await serveBuiltApp(outDir);
+  const { appUrl, backendUrl } = served;
   const fleetUser = demoUsers().find((u) => u.kind === "fleet")!;
   try {
     const loginMs = { fast: [] as number[], slow: [] as number[] };
@@ -178,28 +140,8 @@ async function measure(browser: Browser, outDir: string, backendUrl: string): Pr
       loginMs: { fast: median(loginMs.fast), slow: median(loginMs.slow) },
     };
   } finally {
-    await new Promise((done) => server.close(done));
+    await served.close();
   }
-}
-
-function startBackend(port: number): ChildProcess {
-  return spawn(process.execPath, ["--import", "tsx", "devserver/main.ts"], {
-    env: { ...process.env, DEVSERVER_PORT: String(port) },
-    stdio: "ignore",
-  });
-}
-
-async function waitForBackend(url: string): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    try {
-      if ((await fetch(`${url}/__health`)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((done) => setTimeout(done, 150));
-  }
-  throw new Error("the development back end did not start");
 }
 
 function row(label: string, values: string[], aim: string): string {
@@ -211,9 +153,6 @@ export default async function run(): Promise<void> {
   if (!executablePath) throw new Error("No Chromium: apt-get install chromium, or set CHROMIUM_PATH.");
   const baselineRef = process.env.BENCH_BASELINE?.trim() || null;
   const folders: string[] = [];
-  const backendPort = await freePort();
-  const backend = startBackend(backendPort);
-  const backendUrl = `http://127.0.0.1:${backendPort}`;
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS, headless: true });
   try {
     const outDir = buildTree(process.cwd());
@@ -225,9 +164,8 @@ export default async function run(): Promise<void> {
       baselineOut = buildTree(root);
       folders.push(baselineOut);
     }
-    await waitForBackend(backendUrl);
-    const here = await measure(browser, outDir, backendUrl);
-    const base = baselineOut ? await measure(browser, baselineOut, backendUrl) : null;
+    const here = await measure(browser, outDir);
+    const base = baselineOut ? await measure(browser, baselineOut) : null;
 
     const both = (pick: (f: Figures) => string) => (base ? [pick(here), pick(base)] : [pick(here)]);
     console.log(`start-up of the built application in Chromium, login form median of ${ROUNDS} pages`);
@@ -286,7 +224,6 @@ export default async function run(): Promise<void> {
     if (problems.length > 0) throw new Error(`over the aims: ${problems.join("; ")}`);
   } finally {
     await browser.close();
-    backend.kill("SIGTERM");
     for (const folder of folders) rmSync(folder, { recursive: true, force: true });
   }
 }

@@ -40,7 +40,7 @@ describe("screens fetched on first open", () => {
     release();
     const failed = home.getByTestId("route-load-failed");
     await failed.waitFor({ timeout: 20_000 });
-    expect(await failed.textContent()).toContain("Ha ocurrido un error, por favor intente nuevamente");
+    expect(await failed.textContent()).toContain("No se pudo cargar.");
     // After the route's fade-in, for a look at the settled view.
     await page.waitForTimeout(600);
     await page.screenshot({ path: "e2e/screenshots/lazy_screens-retry.png" });

@@ -12,6 +12,7 @@ import { authServiceProvider } from "../providers/auth_provider";
 import { useFlavorConfig } from "../providers/flavor_provider";
 import { switchLanguage, useLocaleVersion } from "../providers/locale_provider";
 import { useStore } from "../providers/store";
+import { LoginFailure } from "../services/auth_service";
 import { type Argb, argbToCss, BLACK, OrvexColors, TRANSPARENT, WHITE } from "../styles/colors";
 import { debugLog } from "../utils/log";
 import { portalLoginUrl } from "../utils/web_links";
@@ -84,6 +85,13 @@ export function LoginForm() {
     setPortalLanguage(spanish ? "es" : "us");
   });
 
+  // Only a login the service turned down may say the password is wrong; an outage says so instead.
+  const failureText = (error: unknown, passwordTyped: boolean): string => {
+    if (!passwordTyped) return s.passwordEmptyError;
+    if (error instanceof LoginFailure && error.reason === "unreachable") return s.serviceUnreachable;
+    return s.loginError;
+  };
+
   const fail = (error: unknown) => {
     debugLog("Login: ", error);
     loginRunning.current = false;
@@ -92,7 +100,7 @@ export function LoginForm() {
       icon: materialIcon("warning"),
       iconColor: FAILURE_ICON,
       title: LOGIN_FAILURE_TITLE,
-      text: passwordText.current.length > 0 ? s.loginError : s.passwordEmptyError,
+      text: failureText(error, passwordText.current.length > 0),
       background: BLACK,
       foreground: WHITE,
       durationMs: FAILURE_BAR_MS,

@@ -35,9 +35,9 @@ async function inLanguage(locale: { languageCode: string; countryCode?: string }
 }
 
 describe("the message tables", () => {
-  it("hold 391 Spanish keys and 390 English ones, English lacking only timeFormat", () => {
-    expect(allKeys).toHaveLength(391);
-    expect(Object.keys(englishTexts)).toHaveLength(390);
+  it("hold 394 Spanish keys and 393 English ones, English lacking only timeFormat", () => {
+    expect(allKeys).toHaveLength(394);
+    expect(Object.keys(englishTexts)).toHaveLength(393);
     expect(allKeys.filter((key) => !Object.hasOwn(englishTexts, key))).toEqual(["timeFormat"]);
   });
 

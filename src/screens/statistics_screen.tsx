@@ -37,6 +37,7 @@ import {
 } from "../utils/statistics_formats";
 import { formatDateTimeRange } from "../utils/statistics_series";
 import { AppBarTitleSubtitle } from "../views/app_bar_title_subtitle";
+import { ReadFailedLine } from "../views/failure_notice";
 import { MaterialIcon } from "../views/material_icon";
 import { hideMessageBar, showMessageBar } from "../views/message_bar";
 import { StatsBarChart } from "../views/stats_bar_chart";
@@ -383,6 +384,7 @@ export function StatisticsScreen() {
       <Box
         sx={{ flex: 1, overflowY: "auto", px: 2, pb: 3, display: "flex", flexDirection: "column", gap: 2 }}
       >
+        {statistics.failed && <ReadFailedLine onRetry={statistics.retry} />}
         <Card title={s.distance} testId="distance-card">
           <Box sx={{ display: "flex", gap: 2 }}>
             <MetricHeader

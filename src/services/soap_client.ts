@@ -152,6 +152,24 @@ function walk(root: SoapValue, path: string): SoapValue {
   return current ?? null;
 }
 
+/** A SOAP read that failed; its text names the action and the kind of failure, never a parameter. */
+export class SoapFailure extends Error {
+  constructor(action: string, what: string) {
+    super(`${action}: ${what}`);
+    this.name = "SoapFailure";
+  }
+}
+
+/** Whether the reply's body is a SOAP fault, under either envelope prefix. */
+function hasFault(root: SoapValue): boolean {
+  for (const prefix of ["soap:", "s:"]) {
+    const envelope = isMap(root) ? root[`${prefix}Envelope`] : undefined;
+    const body = isMap(envelope) ? envelope[`${prefix}Body`] : undefined;
+    if (isMap(body) && Object.hasOwn(body, `${prefix}Fault`)) return true;
+  }
+  return false;
+}
+
 export class SoapClient {
   /** The envelope text of `request`. */
   getBody(request: Request): string {
@@ -173,18 +191,41 @@ export class SoapClient {
    */
   async post(request: Request): Promise<SoapValue> {
     try {
-      const headers: HttpHeaderList = [
-        ["Content-Type", "text/xml; charset=utf-8"],
-        ["Application-ID", SOAP_APPLICATION_ID],
-        ["SOAPAction", `${serviceNamespace}${request.action}`],
-      ];
-      const reply = await httpPost(request.url, headers, this.getBody(request));
-      const xml = decodeByContentType(reply.body, reply.headers["content-type"]);
+      const xml = await this.exchange(request);
       if (xml === "") return null;
       return walk(await parker(xml), request.responsePath);
     } catch (error) {
       debugLog(`SoapClient.post ${request.action} (error): `, error);
       return null;
     }
+  }
+
+  /**
+   * Like `post`, for a screen that must tell a failed read from an empty one: fails when there is no reply,
+   * an HTTP error status, an empty or unreadable reply, or a SOAP fault. Null is a reply without the value.
+   */
+  async send(request: Request): Promise<SoapValue> {
+    let root: SoapValue;
+    try {
+      const xml = await this.exchange(request, true);
+      if (xml === "") throw new SoapFailure(request.action, "an empty reply");
+      root = await parker(xml);
+    } catch (error) {
+      if (error instanceof SoapFailure) throw error;
+      throw new SoapFailure(request.action, error instanceof Error ? error.message : String(error));
+    }
+    if (hasFault(root)) throw new SoapFailure(request.action, "a SOAP fault");
+    return walk(root, request.responsePath);
+  }
+
+  private async exchange(request: Request, checkStatus = false): Promise<string> {
+    const headers: HttpHeaderList = [
+      ["Content-Type", "text/xml; charset=utf-8"],
+      ["Application-ID", SOAP_APPLICATION_ID],
+      ["SOAPAction", `${serviceNamespace}${request.action}`],
+    ];
+    const reply = await httpPost(request.url, headers, this.getBody(request));
+    if (checkStatus && reply.status >= 400) throw new SoapFailure(request.action, `status ${reply.status}`);
+    return decodeByContentType(reply.body, reply.headers["content-type"]);
   }
 }

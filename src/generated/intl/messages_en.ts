@@ -10,6 +10,8 @@ type EnglishTexts = {
 };
 
 export const englishTexts = {
+  loadFailed: "Could not load.",
+  retry: "Retry",
   RPMMsg:
     "when, the average of RPM is at valueAverage. The lowest recorded level is minValue while the highest is maxValue.",
   about: "About",
@@ -326,7 +328,6 @@ export const englishTexts = {
   resolveFaultCodes: "Resolve fault codes",
   responseError: "Could not get a response",
   responseOk: "Successful command",
-  retry: "Retry",
   risEvents: "Risk events",
   safeParking: "Safe parking",
   satellite: "Satelite",
@@ -362,7 +363,9 @@ export const englishTexts = {
   sensitivity: "Sensitivity",
   sensitivityLevel: "Sensitivity level",
   sensor: "Sensor",
+  serviceUnreachable: "Could not reach the service, try again",
   setMap: "Set map",
+  settingNotSaved: "The change could not be saved, the previous value is kept",
   settings: "Settings",
   shortDateFormat: "MM-dd-y",
   showInMap: "Show on map",

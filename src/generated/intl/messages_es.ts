@@ -5,6 +5,8 @@ import { MessageLookup } from "./message_lookup";
 // character for character; a line break is CR LF.
 
 export const spanishTexts = {
+  loadFailed: "No se pudo cargar.",
+  retry: "Reintentar",
   RPMMsg:
     "when, el promedio de RPM se encuentra en valueAverage. El nivel mas bajo registrado es de minValue mientras que el mas alto es de maxValue.",
   about: "Acerca de",
@@ -320,7 +322,6 @@ export const spanishTexts = {
   resolveFaultCodes: "Resolver códigos de falla",
   responseError: "No se obtuvo respuesta",
   responseOk: "Comando exitoso",
-  retry: "Reintentar",
   risEvents: "Eventos de riesgo",
   safeParking: "Parqueo seguro",
   satellite: "Satélite",
@@ -356,7 +357,9 @@ export const spanishTexts = {
   sensitivity: "Sensibilidad",
   sensitivityLevel: "Nivel de sensibilidad",
   sensor: "Sensor",
+  serviceUnreachable: "No se pudo conectar con el servicio, intente de nuevo",
   setMap: "Establecer mapa",
+  settingNotSaved: "No se pudo guardar el cambio, se mantiene el valor anterior",
   settings: "Ajustes",
   shortDateFormat: "y-MM-dd",
   showInMap: "Ver en el mapa",

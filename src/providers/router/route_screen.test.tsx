@@ -101,7 +101,7 @@ describe("a screen loaded on first open", () => {
     await home.fail();
 
     const failed = screen.getByTestId("route-load-failed");
-    expect(failed.textContent).toContain(S.current.unknownError);
+    expect(failed.textContent).toContain(S.current.loadFailed);
     expect(log).toEqual(["Route screen (loading): Failed to fetch dynamically imported module"]);
     // Nothing asks again on its own.
     expect(home.calls()).toBe(1);

@@ -34,7 +34,7 @@ export function RouteLoadFailed({ onRetry }: { readonly onRetry: () => void }): 
   return (
     <Box data-testid="route-load-failed" role="alert" sx={centred}>
       <Typography sx={{ textAlign: "center", color: "text.primary" }}>
-        {offline ? s.noNetwork : s.unknownError}
+        {offline ? s.noNetwork : s.loadFailed}
       </Typography>
       <Button variant="contained" onClick={onRetry} sx={{ minHeight: "48px", minWidth: "48px" }}>
         {s.retry}

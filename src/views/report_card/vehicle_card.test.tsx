@@ -154,6 +154,17 @@ describe("VehicleCard", () => {
     expect(soapCalls("GET_GFT_enable")).toBe(1);
   });
 
+  it("tells a failed reading of an expanded card and reads it again on one tap", async () => {
+    await bench.signedIn("fleet");
+    bench.world.server.state.faults.set("GET_GFT_enable", "fail");
+    renderInApp(<VehicleCard vehicle={vehicleOf(fleetVehicle(), "Ignition on")} expanded />);
+    const failed = await screen.findByTestId("card-read-failed", {}, { timeout: 5_000 });
+    expect(failed.textContent).toContain("No se pudo cargar.");
+    fireEvent.click(screen.getByRole("button", { name: "Reintentar" }));
+    await waitFor(() => expect(screen.queryByTestId("card-read-failed")).toBeNull());
+    expect(soapCalls("GET_GFT_enable")).toBe(2);
+  });
+
   it("logs a pass that meets a trip without a distance and leaves the distance as it was", async () => {
     await bench.signedIn("fleet", tripsReply([tripJson(null)]));
     renderInApp(<VehicleCard vehicle={vehicleOf(fleetVehicle(), "Ignition on")} expanded />);

@@ -28,6 +28,7 @@ import { borderSideCss, OrvexStyles } from "../../styles/styles";
 import { metersToUserUnitsV2 } from "../../utils/conversions";
 import { useAsyncEffect } from "../../utils/hooks/use_async_effect";
 import { debugLog } from "../../utils/log";
+import { ReadFailedLine } from "../failure_notice";
 import { CardValues } from "./card_values";
 import { getIconEvent } from "./status_icon";
 import { useVehicleCardReadings } from "./use_vehicle_card_readings";
@@ -314,6 +315,9 @@ export function VehicleCard({ vehicle, expanded, onTap, onPositionAnswer }: Vehi
       </Box>
       {expanded ? (
         <Box sx={{ mt: "10px", pb: "env(safe-area-inset-bottom)" }}>
+          {readings.readings.failedReads.length > 0 && (
+            <ReadFailedLine onRetry={() => void readings.retryFailedReads()} testId="card-read-failed" />
+          )}
           <VehicleCardBody
             vehicle={vehicle}
             lastVehicle={lastVehicle}
