@@ -454,7 +454,7 @@ interface TripsBodyProps {
   readonly later: (ms: number, run: () => void) => void;
 }
 
-/** The screen once its vehicle is known; its effects start with its first build. */
+/** The screen once its vehicle is known; its effects start with its first render. */
 function TripsBody({
   vehicle,
   day,
