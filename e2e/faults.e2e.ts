@@ -5,13 +5,16 @@ import type { FaultMode } from "../devserver/faults";
 import { createState } from "../devserver/state";
 import { readsEngine } from "../devserver/trips";
 import { troubleRecordOf } from "../devserver/vehicle_readings";
+import type { BrowserTest } from "./browser";
 import {
   cardEntry,
   control,
   current,
+  currentUnder,
   demoUser,
-  logIn as logInAs,
+  logIn as driverLogIn,
   openDrawer,
+  openFromCard,
   openVehicleCard,
   useWalks,
   watchOperations,
@@ -23,6 +26,7 @@ import {
 
 const fleet = demoUser("fleet");
 const seeded = createState();
+const tripsVehicle = seeded.world.vehicles.find((v) => v.companyId === "101")!;
 const engineVehicle = seeded.world.vehicles.find(
   (v) => v.companyId === "101" && readsEngine(v) && (troubleRecordOf(seeded, v)?.codes.length ?? 0) > 0,
 )!;
@@ -91,7 +95,7 @@ async function fillLogin(page: Page): Promise<Locator> {
 }
 
 async function logIn(page: Page, appUrl: string): Promise<void> {
-  await logInAs(page, appUrl, fleet);
+  await driverLogIn(page, appUrl, fleet);
 }
 
 async function openDrawerItem(page: Page, item: string): Promise<void> {
@@ -253,4 +257,89 @@ describe("under a failing service", () => {
     );
     await clearFaults(t.backendUrl);
   });
+});
+
+describe("the trips screens under a failing service", () => {
+  const t = useWalks();
+
+  /** A page whose service requests the back end answers, a dropped reply reaching it as a dropped connection. */
+  async function openPageDropping(walks: BrowserTest): Promise<Page> {
+    const page = await walks.newPage();
+    await serveService(page, walks.backendUrl);
+    return page;
+  }
+
+  /** Logs the fleet user in and opens a vehicle's trips from its card, once its first day has been listed. */
+  async function openTrips(page: Page, walks: BrowserTest): Promise<Locator> {
+    await driverLogIn(page, walks.appUrl, fleet);
+    await openFromCard(page, tripsVehicle, "trips");
+    const trips = currentUnder(page, "/trips/");
+    await trips.getByTestId("trips-screen").waitFor();
+    await trips
+      .getByTestId("trip-card")
+      .or(trips.getByTestId("no-trips"))
+      .first()
+      .waitFor({ timeout: 20_000 });
+    return trips;
+  }
+
+  it.each(FAULTS)(
+    "the trips list after a %s reply on stepping a day tells the failure, never no trips, and lists the day on a tap",
+    async (mode) => {
+      const page = await openPageDropping(t);
+      // The vehicle card under the list reads the same day (again every 15 s): the fault is set once the
+      // reads of the opening are over, for the list's next request to take.
+      const dayReads = watchOperations(page, ["vehicleTripsHistory"]);
+      const trips = await openTrips(page, t);
+      await dayReads.quiet();
+      dayReads.stop();
+      await inject(t.backendUrl, "vehicleTripsHistory", mode);
+      await trips.getByTestId("previous-day").click();
+      await failedThenRetried(page, trips, `trips-day-${mode}`, "No hay viajes en el día seleccionado");
+      await trips
+        .getByTestId("trip-card")
+        .or(trips.getByTestId("no-trips"))
+        .first()
+        .waitFor({ timeout: 20_000 });
+      expect(await trips.getByTestId("day-totals").count()).toBe(1);
+      await clearFaults(t.backendUrl);
+    },
+  );
+
+  it("the trips list after the server ended the session lists the next day once the session is renewed", async () => {
+    const page = await openPageDropping(t);
+    const trips = await openTrips(page, t);
+    await control(t.backendUrl, "session", { expireSessions: true });
+    // Two days back: a full day of the demo world, whatever the time of day.
+    await trips.getByTestId("previous-day").click();
+    await trips.getByTestId("previous-day").click();
+    await trips.getByTestId("trip-card").first().waitFor({ timeout: 20_000 });
+    expect(await trips.getByRole("alert").filter({ hasText: LOAD_FAILED }).count()).toBe(0);
+    await shot(page, "trips-session-renewed");
+  });
+
+  it.each(FAULTS)(
+    "the trip detail after a %s reply of its events tells the failure, not a map without a route, and draws it on a tap",
+    async (mode) => {
+      const page = await openPageDropping(t);
+      const trips = await openTrips(page, t);
+      await trips.getByTestId("previous-day").click();
+      await trips.getByTestId("previous-day").click();
+      const card = trips.getByTestId("trip-card").first();
+      await card.waitFor({ timeout: 20_000 });
+      await inject(t.backendUrl, "trackerEventsHistory", mode);
+      await card.click();
+      const detail = currentUnder(page, "/trips-detail/");
+      await detail.getByTestId("trips-detail-screen").waitFor();
+      // The screenshot shows the detail once it has slid in over the list.
+      await page.locator('[data-route^="/trips-detail/"][data-lifecycle="idle"]').waitFor();
+      const route = detail.locator(".leaflet-overlay-pane path");
+      const failed = detail.getByRole("alert").filter({ hasText: LOAD_FAILED }).first();
+      await failed.waitFor({ timeout: 20_000 });
+      expect(await route.count()).toBe(0);
+      await failedThenRetried(page, detail, `trip-detail-events-${mode}`, null);
+      await route.first().waitFor({ timeout: 20_000 });
+      await clearFaults(t.backendUrl);
+    },
+  );
 });

@@ -60,6 +60,7 @@ step("lint (biome)", "npx", ["biome", "check", "."]);
 step("types (tsc)", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]);
 vitestStep("unit tests (vitest)", [], "test-results/unit.json");
 step("build (vite)", "npx", ["vite", "build"]);
+step("start-up JavaScript (budget)", "node", ["scripts/start_budget.mjs"]);
 
 if (findChromium()) {
   vitestStep("browser tests", ["--config", "vitest.e2e.config.ts"], "test-results/e2e.json");
