@@ -144,6 +144,7 @@ describe("under a failing service", () => {
       faults: await buildBrowserBundle(["src/screens/faults_page.testkit.tsx"], "FaultsPage"),
       statistics: await buildBrowserBundle(["src/screens/statistics_page.testkit.tsx"], "StatisticsPage"),
       alerts: await buildBrowserBundle(["src/screens/alerts_page.testkit.tsx"], "AlertsPage"),
+      pickers: await buildBrowserBundle(["src/screens/pickers_page.testkit.tsx"], "PickersPage"),
     };
   }, 180_000);
 
@@ -288,6 +289,26 @@ describe("under a failing service", () => {
       `${row.screen.replace(/ /g, "-")}-${row.operation}-${row.mode}`,
       row.empty,
     );
+    await clearFaults(t.backendUrl);
+  });
+
+  it.each(
+    FAULTS.flatMap((mode) => [
+      { mode, operation: "getCompanies_V2", opener: "fleets", route: "/fleets", list: "selectable-list" },
+      { mode, operation: "getGroups_v2", opener: "groups", route: "/home-filters", list: "group-row" },
+    ]),
+  )("the $opener picker after a $mode reply tells the failure and lists on a tap", async (row) => {
+    const page = await t.newPage();
+    await serveService(page, t.backendUrl);
+    await logIn(page, t.appUrl);
+    await openStandIn(page, t.appUrl, bundles.pickers!, "PickersPage.mountPickersPage", []);
+    await inject(t.backendUrl, row.operation, row.mode);
+    await page.getByTestId("stand-in-home").getByRole("button", { name: row.opener }).click();
+    const screen = current(page, row.route);
+    // Settled first: a fast failure would otherwise be kept half faded in over the stand-in page.
+    await page.locator(`[data-route="${row.route}"][data-lifecycle="idle"]`).waitFor();
+    await failedThenRetried(page, screen, `${row.opener}-${row.mode}`, "Sin grupos en la lista");
+    await screen.getByTestId(row.list).first().waitFor({ timeout: 20_000 });
     await clearFaults(t.backendUrl);
   });
 });
