@@ -7,7 +7,8 @@ import { readsEngine } from "../devserver/trips";
 import { demoUsers } from "../devserver/users";
 import { troubleRecordOf } from "../devserver/vehicle_readings";
 import { buildBrowserBundle } from "../scripts/browser_module";
-import { useBrowser } from "./browser";
+import { type BrowserTest, useBrowser } from "./browser";
+import { control, currentUnder, logIn as driverLogIn, openFromCard, useWalks } from "./driver";
 
 // The service fails or stops answering while a screen reads from it or saves to it: the user is told (never an
 // empty result, never success), nothing typed or chosen is lost, and once the service is back the screen
@@ -15,6 +16,7 @@ import { useBrowser } from "./browser";
 
 const fleet = demoUsers().find((u) => u.kind === "fleet")!;
 const seeded = createState();
+const tripsVehicle = seeded.world.vehicles.find((v) => v.companyId === "101")!;
 const engineVehicle = seeded.world.vehicles.find(
   (v) => v.companyId === "101" && readsEngine(v) && (troubleRecordOf(seeded, v)?.codes.length ?? 0) > 0,
 )!;
@@ -99,6 +101,19 @@ async function logIn(page: Page, appUrl: string): Promise<void> {
 async function openDrawerItem(page: Page, item: string): Promise<void> {
   await current(page, "/home").getByTestId("map-menu").click();
   await page.getByTestId("orvex-drawer").getByRole("button", { name: item }).click();
+}
+
+/**
+ * The vehicle card under the trips list reads the same day every 15 s: a fault set right after one of its
+ * readings is answered is taken by the trips list's next request, not by the card.
+ */
+async function afterCardReading(page: Page): Promise<void> {
+  await page.waitForResponse(
+    (response) => response.request().postData()?.includes('"vehicleTripsHistory"') === true,
+    {
+      timeout: 20_000,
+    },
+  );
 }
 
 /** A page at the application's address that mounts one of the test pages over the stored session. */
@@ -311,4 +326,85 @@ describe("under a failing service", () => {
     await screen.getByTestId(row.list).first().waitFor({ timeout: 20_000 });
     await clearFaults(t.backendUrl);
   });
+});
+
+describe("the trips screens under a failing service", () => {
+  const t = useWalks();
+
+  /** A page whose service requests the back end answers, a dropped reply reaching it as a dropped connection. */
+  async function openPageDropping(walks: BrowserTest): Promise<Page> {
+    const page = await walks.newPage();
+    await serveService(page, walks.backendUrl);
+    return page;
+  }
+
+  /** Logs the fleet user in and opens a vehicle's trips from its card, once its first day has been listed. */
+  async function openTrips(page: Page, walks: BrowserTest): Promise<Locator> {
+    await driverLogIn(page, walks.appUrl, fleet);
+    await openFromCard(page, tripsVehicle, "trips");
+    const trips = currentUnder(page, "/trips/");
+    await trips.getByTestId("trips-screen").waitFor();
+    await trips
+      .getByTestId("trip-card")
+      .or(trips.getByTestId("no-trips"))
+      .first()
+      .waitFor({ timeout: 20_000 });
+    return trips;
+  }
+
+  it.each(FAULTS)(
+    "the trips list after a %s reply on stepping a day tells the failure, never no trips, and lists the day on a tap",
+    async (mode) => {
+      const page = await openPageDropping(t);
+      const trips = await openTrips(page, t);
+      await afterCardReading(page);
+      await inject(t.backendUrl, "vehicleTripsHistory", mode);
+      await trips.getByTestId("previous-day").click();
+      await failedThenRetried(page, trips, `trips-day-${mode}`, "No hay viajes en el día seleccionado");
+      await trips
+        .getByTestId("trip-card")
+        .or(trips.getByTestId("no-trips"))
+        .first()
+        .waitFor({ timeout: 20_000 });
+      expect(await trips.getByTestId("day-totals").count()).toBe(1);
+      await clearFaults(t.backendUrl);
+    },
+  );
+
+  it("the trips list after the server ended the session lists the next day once the session is renewed", async () => {
+    const page = await openPageDropping(t);
+    const trips = await openTrips(page, t);
+    await control(t.backendUrl, "session", { expireSessions: true });
+    // Two days back: a full day of the demo world, whatever the time of day.
+    await trips.getByTestId("previous-day").click();
+    await trips.getByTestId("previous-day").click();
+    await trips.getByTestId("trip-card").first().waitFor({ timeout: 20_000 });
+    expect(await trips.getByRole("alert").filter({ hasText: LOAD_FAILED }).count()).toBe(0);
+    await shot(page, "trips-session-renewed");
+  });
+
+  it.each(FAULTS)(
+    "the trip detail after a %s reply of its events tells the failure, not a map without a route, and draws it on a tap",
+    async (mode) => {
+      const page = await openPageDropping(t);
+      const trips = await openTrips(page, t);
+      await trips.getByTestId("previous-day").click();
+      await trips.getByTestId("previous-day").click();
+      const card = trips.getByTestId("trip-card").first();
+      await card.waitFor({ timeout: 20_000 });
+      await inject(t.backendUrl, "trackerEventsHistory", mode);
+      await card.click();
+      const detail = currentUnder(page, "/trips-detail/");
+      await detail.getByTestId("trips-detail-screen").waitFor();
+      // The screenshot shows the detail once it has slid in over the list.
+      await page.locator('[data-route^="/trips-detail/"][data-lifecycle="idle"]').waitFor();
+      const route = detail.locator(".leaflet-overlay-pane path");
+      const failed = detail.getByRole("alert").filter({ hasText: LOAD_FAILED }).first();
+      await failed.waitFor({ timeout: 20_000 });
+      expect(await route.count()).toBe(0);
+      await failedThenRetried(page, detail, `trip-detail-events-${mode}`, null);
+      await route.first().waitFor({ timeout: 20_000 });
+      await clearFaults(t.backendUrl);
+    },
+  );
 });

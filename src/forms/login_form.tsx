@@ -72,12 +72,12 @@ export function LoginForm() {
   const [password, setPassword] = useState("");
   const [portalLanguage, setPortalLanguage] = useState<PortalLanguage>("us");
   const passwordField = useRef<HTMLInputElement>(null);
-  // The state above reaches the handler only with the next build; a second tap in between must not start a
+  // The state above reaches the handler only with the next render; a second tap in between must not start a
   // second login.
   const loginRunning = useRef(false);
   const passwordText = useRef("");
 
-  // After every build: the form speaks the device's language, Spanish on a Spanish phone and English on any other.
+  // After every render: the form speaks the device's language, Spanish on a Spanish phone and English on any other.
   useEffect(() => {
     const spanish = deviceLanguageCode() === "es";
     const wanted = spanish ? "es" : "en";

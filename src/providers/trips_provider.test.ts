@@ -160,6 +160,34 @@ describe("the trip events", () => {
     await until(() => sentOf("trackerEventsHistory").length === before + 2, "one more tick");
   });
 
+  it.each([
+    { mode: "fail", stopStream: false, again: "by the next tick" },
+    { mode: "malformed", stopStream: false, again: "by the next tick" },
+    { mode: "fail", stopStream: true, again: "by a restart" },
+  ] as const)(
+    "tell a reading that came back as a $mode as failed, not as no events, and read again $again",
+    async ({ mode, stopStream }) => {
+      await signedIn();
+      const window = yesterday();
+      bench.world.server.state.faults.set("trackerEventsHistory", mode, 1);
+      await handOff(vehicle().tracker.id, window, stopStream);
+      const cell = trackerEventsHistoryProvider(eventsKey(vehicle().tracker.id, window));
+      const events = follow<TrackerEvent[]>(cell);
+      await until(() => events().state === "hasError", "the failure");
+      expect(bench.lines).toContainEqual(expect.stringMatching(/^trackerEventsHistoryProvider \(error\): /));
+      if (stopStream) {
+        // A finished trip is not polled: nothing comes by itself.
+        await advance(15_000);
+        expect(events().state).toBe("hasError");
+        bench.store.set(cell, "restart");
+      } else {
+        await advance(15_000);
+      }
+      await until(() => events().state === "hasData", "the events read again");
+      expect(events.data().length).toBeGreaterThan(0);
+    },
+  );
+
   it("are an empty list without a session, and nothing is sent", async () => {
     bench.watchRequests();
     bench.fakeTheClock();
@@ -197,17 +225,27 @@ describe("the trips of a day", () => {
     expect(sentOf("vehicleTripsHistory")).toHaveLength(2);
   });
 
-  it("deliver an empty list on a tick whose reply carries an error, then the reply's list", async () => {
-    await signedIn();
-    const trips = follow<VehicleTripsHistory[]>(vehicleTripsHistoryProvider(key()));
-    await until(() => trips().state === "hasData", "the trips");
-    const seen: number[] = [];
-    bench.subscribe(vehicleTripsHistoryProvider(key()), () => seen.push(trips.data().length));
-    bench.world.server.state.faults.set("vehicleTripsHistory", "fail", 1);
-    await advance(15_000);
-    await until(() => seen.length === 2, "both deliveries");
-    expect(seen).toEqual([0, 0]);
-  });
+  it.each(["fail", "malformed"] as const)(
+    "tell a tick whose reply is a %s as failed, not as a day without trips, and read the day at the next",
+    async (mode) => {
+      await signedIn();
+      const trips = follow<VehicleTripsHistory[]>(vehicleTripsHistoryProvider(key()));
+      await until(() => trips().state === "hasData", "the trips");
+      const count = trips.data().length;
+      const seen: string[] = [];
+      bench.subscribe(vehicleTripsHistoryProvider(key()), () => {
+        const value = trips();
+        seen.push(value.state === "hasData" ? String(value.data.length) : value.state);
+      });
+      bench.world.server.state.faults.set("vehicleTripsHistory", mode, 1);
+      await advance(15_000);
+      await until(() => seen.length === 1, "the failed tick");
+      expect(bench.lines).toContainEqual(expect.stringMatching(/^vehicleTripsHistoryProvider \(error\): /));
+      await advance(15_000);
+      await until(() => seen.length === 2, "the next tick");
+      expect(seen).toEqual(["hasError", String(count)]);
+    },
+  );
 
   it("are an empty list without a session, and nothing is sent", async () => {
     bench.watchRequests();
@@ -263,6 +301,17 @@ describe("the trips of a list row", () => {
     await until(() => then().state === "hasData", "the trips of the next record");
     await advance(30_000);
     expect(sentOf("vehicleTripsHistory")).toHaveLength(1 + more);
+  });
+
+  it("tell a failed reading as failed, not as a day without trips, and read again at the refresh switch", async () => {
+    await signedIn();
+    bench.world.server.state.faults.set("vehicleTripsHistory", "fail", 1);
+    const trips = follow<VehicleTripsHistory[]>(listRowTripsProvider(rowKey(shown(0), day(1))));
+    await until(() => trips().state === "hasError", "the failure");
+    expect(bench.lines).toContainEqual(expect.stringMatching(/^listRowTripsProvider \(error\): /));
+    bench.store.set(refreshProvider, (v) => !v);
+    await until(() => trips().state === "hasData", "the trips read again");
+    expect(trips.data().length).toBeGreaterThan(0);
   });
 
   it("ask again when the refresh switch flips", async () => {

@@ -15,7 +15,7 @@ import type { GraphqlClient } from "../services/graphql";
 import { CustomSharedPreferences } from "../utils/custom_shared_preferences";
 import { debugLog } from "../utils/log";
 import { authBoxProvider, graphqlClientProvider } from "./auth_provider";
-import { type CellSink, type LiveCell, liveCell } from "./cells";
+import { type LiveCell, liveCell } from "./cells";
 import { networkState } from "./network_provider";
 import { startPolling } from "./polling";
 import { refreshProvider, refreshTrackerEventsHistoryProvider } from "./selection_providers";
@@ -134,50 +134,26 @@ export function withoutNulls(json: JsonObject): JsonObject {
 // ---------------------------------------------------------------------------------------------------------------
 // Trips.
 
-/** One reading of the trips; a reply with an error, or any failure, gives an empty list. */
+/** One reading of the trips; a reply with an error, or one that cannot be read, fails. */
 export async function getVehicleTrips(
   client: GraphqlClient,
   args: VehicleTripsHistoryArguments,
   signal?: AbortSignal,
 ): Promise<VehicleTripsHistory[]> {
-  try {
-    const reply = await client.query<{ vehicleTripsHistory?: unknown }>({
-      document: VEHICLE_TRIPS_HISTORY_QUERY,
-      variables: args.toJson(),
-      fetchPolicy: "no-cache",
-      ...(signal ? { signal } : {}),
-    });
-    if (reply.error) return [];
-    return decodeList(reply.data?.vehicleTripsHistory, VehicleTripsHistory.fromJson);
-  } catch {
-    return [];
-  }
-}
-
-async function tripsTick(
-  client: GraphqlClient,
-  args: VehicleTripsHistoryArguments,
-  sink: CellSink<VehicleTripsHistory[]>,
-  signal: AbortSignal,
-): Promise<void> {
-  try {
-    const reply = await client.query<{ vehicleTripsHistory?: unknown }>({
-      document: VEHICLE_TRIPS_HISTORY_QUERY,
-      variables: args.toJson(),
-      fetchPolicy: "no-cache",
-      signal,
-    });
-    if (reply.error) sink.next([]);
-    sink.next(decodeList(reply.data?.vehicleTripsHistory, VehicleTripsHistory.fromJson));
-  } catch (error) {
-    debugLog("vehicleTripsHistoryProvider (error): ", error);
-    sink.next([]);
-  }
+  const reply = await client.query<{ vehicleTripsHistory?: unknown }>({
+    document: VEHICLE_TRIPS_HISTORY_QUERY,
+    variables: args.toJson(),
+    fetchPolicy: "no-cache",
+    ...(signal ? { signal } : {}),
+  });
+  if (reply.error) throw reply.error;
+  return decodeList(reply.data?.vehicleTripsHistory, VehicleTripsHistory.fromJson);
 }
 
 /**
  * The trips of the key's vehicles over its range, read at once and again every 15 s while a view watches it.
- * Without a session it is an empty list and nothing is sent.
+ * A failed reading puts the cell in its error state until the next good one. Without a session it is an empty
+ * list and nothing is sent.
  */
 export const vehicleTripsHistoryProvider = valueFamily<
   VehicleTripsHistoryArguments,
@@ -193,11 +169,14 @@ export const vehicleTripsHistoryProvider = valueFamily<
           return;
         }
         return startPolling(async (tick) => {
-          if (tick.first) {
+          try {
             const trips = await getVehicleTrips(client, args, tick.signal);
             if (!tick.signal.aborted) sink.next(trips);
-          } else {
-            await tripsTick(client, args, sink, tick.signal);
+          } catch (error) {
+            if (tick.signal.aborted) return;
+            // A failed reading is no day without trips: the cell tells it until a later tick reads the day.
+            debugLog("vehicleTripsHistoryProvider (error): ", error);
+            sink.error(error);
           }
         });
       };
@@ -228,7 +207,8 @@ export function lastReportOf(vehicle: Vehicle): string {
  * The day's trips of the vehicle of a list row, read once for the key: a row asks again when its vehicle has
  * reported since (another key), for another day (another key), or when the refresh switch flips. Between two
  * reports a vehicle's day has no new trip, so a row of a parked vehicle asks nothing while the live list polls.
- * Dropped when nobody watches it. Without a session it is an empty list and nothing is sent.
+ * A failed reading puts the cell in its error state. Dropped when nobody watches it. Without a session it is an
+ * empty list and nothing is sent.
  */
 export const listRowTripsProvider = valueFamily<ListRowTripsKey, LiveCell<VehicleTripsHistory[]>>((key) =>
   liveCell<VehicleTripsHistory[]>(
@@ -241,7 +221,15 @@ export const listRowTripsProvider = valueFamily<ListRowTripsKey, LiveCell<Vehicl
           sink.next([]);
           return;
         }
-        void getVehicleTrips(client, key.trips, sink.signal).then((trips) => sink.next(trips));
+        getVehicleTrips(client, key.trips, sink.signal).then(
+          (trips) => sink.next(trips),
+          (error: unknown) => {
+            if (sink.signal.aborted) return;
+            // A row whose trips could not be read tells it; the refresh switch or another report asks again.
+            debugLog("listRowTripsProvider (error): ", error);
+            sink.error(error);
+          },
+        );
         return undefined;
       };
     },
@@ -286,12 +274,21 @@ export function isHandOffOf(
   );
 }
 
+/** Raised when the events were not asked for because the service cannot be reached. */
+export class NoNetworkForEvents extends Error {
+  override readonly name = "NoNetworkForEvents";
+  constructor() {
+    super("no network: the trip's events were not asked for");
+  }
+}
+
+/** The events of the handed-off period, newest first as the server sends them; fails when they were not read. */
 async function fetchTripEvents(
   client: GraphqlClient,
   handOff: TrackerEventsHistoryArguments,
   signal?: AbortSignal,
 ): Promise<TrackerEvent[]> {
-  if (!(await networkState())) return [];
+  if (!(await networkState())) throw new NoNetworkForEvents();
   const reply = await client.query<{ trackerEventsHistory?: unknown }>({
     document: TRACKER_EVENTS_HISTORY_QUERY,
     variables: withoutNulls(handOff.toJson()),
@@ -302,20 +299,6 @@ async function fetchTripEvents(
   return decodeList(reply.data?.trackerEventsHistory, TrackerEvent.fromJson);
 }
 
-/**
- * One reading of the events of the handed-off period, newest first as the server sends them. No hand-off, no
- * network, a reply error or any other failure give an empty list.
- */
-export async function getTripEvents(client: GraphqlClient, signal?: AbortSignal): Promise<TrackerEvent[]> {
-  try {
-    const handOff = await readHandOff();
-    return handOff === null ? [] : await fetchTripEvents(client, handOff, signal);
-  } catch (error) {
-    debugLog("getTripEvents (error): ", error);
-    return [];
-  }
-}
-
 // The one event poll that runs: the poll of the cell whose trip or day was handed off last.
 let activeEventPoll: (() => void) | null = null;
 
@@ -324,7 +307,8 @@ let activeEventPoll: (() => void) | null = null;
  * then every 15 s unless "stopStream" is true at the tick. A cell shows only readings of its own trip or day: one
  * that finds another trip handed off (the detail has not written its own yet, or has moved on) sends nothing and
  * stops polling until the refresh switch starts it over. Only the cell of the latest hand-off polls, and a cell
- * is dropped when nobody watches it. Without a session it is an empty list and nothing is sent.
+ * is dropped when nobody watches it. A reading that fails (no network included) puts the cell in its error
+ * state; the next tick, or a restart, reads again. Without a session it is an empty list and nothing is sent.
  */
 export const trackerEventsHistoryProvider = valueFamily<
   TrackerEventsHistoryArguments,
@@ -358,16 +342,13 @@ export const trackerEventsHistoryProvider = valueFamily<
               return;
             }
             if (handOff !== null) claim();
-            let events: TrackerEvent[] = [];
-            try {
-              if (handOff !== null) events = await fetchTripEvents(client, handOff, tick.signal);
-            } catch (error) {
-              debugLog("getTripEvents (error): ", error);
-            }
+            const events = handOff === null ? [] : await fetchTripEvents(client, handOff, tick.signal);
             if (!tick.signal.aborted) sink.next(events);
           } catch (error) {
+            if (tick.signal.aborted) return;
+            // An unread period is no period without events: the cell tells the failure until a reading succeeds.
             debugLog("trackerEventsHistoryProvider (error): ", error);
-            if (!tick.signal.aborted) sink.next([]);
+            sink.error(error);
           }
         });
         return release;

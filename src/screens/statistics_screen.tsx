@@ -267,7 +267,7 @@ export function StatisticsScreen() {
   const store = useStore();
   const stats = useAtomValue(vehicleStatsProvider);
   const period = useAtomValue(selectedPeriodProvider);
-  // Read on each build, not followed: figures counted under one unit system stay until the next fetch.
+  // Read on each render, not followed: figures counted under one unit system stay until the next fetch.
   const vehicle = store.get(selectedVehicleProvider);
   const units = store.get(unitsStateProvider).name;
   const imperial = units === "imperial";

@@ -1,4 +1,4 @@
-import { XMLParser } from "fast-xml-parser";
+import type { XMLParser } from "fast-xml-parser";
 import { StringExtensions_ } from "../extensions";
 import { type HttpHeaderList, httpPost } from "../platform/http";
 import { debugLog } from "../utils/log";
@@ -88,18 +88,32 @@ function paramText(params: SoapParams): string {
   return out;
 }
 
-const parser = new XMLParser({
-  ignoreAttributes: true,
-  removeNSPrefix: false,
-  parseTagValue: false,
-  htmlEntities: true,
-  ignoreDeclaration: true,
-  ignorePiTags: true,
-});
+// The XML reader is fetched with the first reply rather than at start-up, where no screen needs it. A
+// fetch that failed is asked for again by the next reply.
+let parser: Promise<XMLParser> | undefined;
+
+function xmlParser(): Promise<XMLParser> {
+  parser ??= import("fast-xml-parser").then(
+    ({ XMLParser }) =>
+      new XMLParser({
+        ignoreAttributes: true,
+        removeNSPrefix: false,
+        parseTagValue: false,
+        htmlEntities: true,
+        ignoreDeclaration: true,
+        ignorePiTags: true,
+      }),
+    (error: unknown) => {
+      parser = undefined;
+      throw error;
+    },
+  );
+  return parser;
+}
 
 /** Parker conversion; an element without text or children (fast-xml-parser's "") becomes null. */
-function parker(xml: string): SoapValue {
-  return emptyToNull(parser.parse(xml, true) as unknown);
+async function parker(xml: string): Promise<SoapValue> {
+  return emptyToNull((await xmlParser()).parse(xml, true) as unknown);
 }
 
 function emptyToNull(value: unknown): SoapValue {
@@ -179,7 +193,7 @@ export class SoapClient {
     try {
       const xml = await this.exchange(request);
       if (xml === "") return null;
-      return walk(parker(xml), request.responsePath);
+      return walk(await parker(xml), request.responsePath);
     } catch (error) {
       debugLog(`SoapClient.post ${request.action} (error): `, error);
       return null;
@@ -195,7 +209,7 @@ export class SoapClient {
     try {
       const xml = await this.exchange(request, true);
       if (xml === "") throw new SoapFailure(request.action, "an empty reply");
-      root = parker(xml);
+      root = await parker(xml);
     } catch (error) {
       if (error instanceof SoapFailure) throw error;
       throw new SoapFailure(request.action, error instanceof Error ? error.message : String(error));

@@ -19,7 +19,7 @@ import {
 } from "./vehicle_card_readings";
 
 // The readings of one vehicle card, bound to the card: they live as long as the card keeps its place in the view
-// and survive rebuilds and a change of vehicle. The reads are made anew at each build, so a read works on the
+// and survive re-renders and a change of vehicle. The reads are made anew at each render, so a read works on the
 // vehicle and arguments of the build that started it.
 
 export interface VehicleCardReadingsHook {

@@ -112,11 +112,10 @@ export function VehicleCard({ vehicle, expanded, onTap, onPositionAnswer }: Vehi
     dateTimeRange: new DateTimeRange({ init: day.start, end: day.end }),
   });
   // The expanded card follows the day every 15 s; a row asks again only once its vehicle has reported again.
-  const trips = useAtomValue(
-    expanded
-      ? vehicleTripsHistoryProvider(dayTrips)
-      : listRowTripsProvider(new ListRowTripsKey({ trips: dayTrips, report: lastReportOf(vehicle) })),
-  );
+  const tripsCell = expanded
+    ? vehicleTripsHistoryProvider(dayTrips)
+    : listRowTripsProvider(new ListRowTripsKey({ trips: dayTrips, report: lastReportOf(vehicle) }));
+  const trips = useAtomValue(tripsCell);
   const readings = useVehicleCardReadings(vehicle, expanded);
   const { expandedAtStart } = readings;
   const [state] = useState(
@@ -315,8 +314,15 @@ export function VehicleCard({ vehicle, expanded, onTap, onPositionAnswer }: Vehi
       </Box>
       {expanded ? (
         <Box sx={{ mt: "10px", pb: "env(safe-area-inset-bottom)" }}>
-          {readings.readings.failedReads.length > 0 && (
-            <ReadFailedLine onRetry={() => void readings.retryFailedReads()} testId="card-read-failed" />
+          {(readings.readings.failedReads.length > 0 || trips.state === "hasError") && (
+            <ReadFailedLine
+              onRetry={() => {
+                // The day's trips keep what they showed (today's distance) until they are read again.
+                if (ref.get(tripsCell).state === "hasError") ref.set(tripsCell, "restart");
+                void readings.retryFailedReads();
+              }}
+              testId="card-read-failed"
+            />
           )}
           <VehicleCardBody
             vehicle={vehicle}

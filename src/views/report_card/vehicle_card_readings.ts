@@ -95,7 +95,7 @@ export const ECU_DATA_GRAPHS_ROUTE = "/ecu-data-graphs/:vhId/:selectedVar";
 
 /**
  * The identity of the vehicle's last engine-data record, kept so the engine-data reset can send it back. Until a
- * record arrives: empty texts, -1 numbers, "{}" extra data, the card's first build as both times.
+ * record arrives: empty texts, -1 numbers, "{}" extra data, the card's first render as both times.
  */
 export interface LastEcuRecord {
   readonly id: string;
@@ -189,7 +189,7 @@ export interface ReadingsCard {
   readonly vehicle: Vehicle;
   /** The card's `expanded` argument at that build. */
   readonly expanded: boolean;
-  /** The `expanded` argument of the card's first build. */
+  /** The `expanded` argument of the card's first render. */
   readonly expandedAtStart: boolean;
   readonly ref: StateRef;
   readonly readings: ReadingsStore;
