@@ -117,10 +117,17 @@ describe.each(["light", "dark"] as const)("under the development server, in the 
       .getByTestId("trip-tile")
       .filter({ hasText: "Eventos de riesgo" })
       .getByTestId("trip-tile-value");
+    // The trip chosen is read from the same look at the cards that found it: the list may render again meanwhile.
+    let risks: number[] = [];
     await expect
-      .poll(async () => (await riskTiles.allTextContents()).some((v) => Number(v) > 0), { timeout: 20_000 })
+      .poll(
+        async () => {
+          risks = (await riskTiles.allTextContents()).map(Number);
+          return risks.some((v) => v > 0);
+        },
+        { timeout: 20_000 },
+      )
       .toBe(true);
-    const risks = (await riskTiles.allTextContents()).map(Number);
     const chosen = risks.findIndex((v) => v > 0);
     const risk = risks[chosen]!;
     await trips.getByTestId("trip-card").nth(chosen).click();
