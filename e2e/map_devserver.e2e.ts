@@ -117,20 +117,27 @@ describe.each(["light", "dark"] as const)("under the development server, in the 
       .getByTestId("trip-tile")
       .filter({ hasText: "Eventos de riesgo" })
       .getByTestId("trip-tile-value");
-    // The trip chosen is read from the same look at the cards that found it: the list may render again meanwhile.
-    let risks: number[] = [];
+    // The trip chosen is the very tile that showed the count: cards without their tiles yet, or a list that
+    // renders again, cannot put another trip under the same index.
+    let risk = 0;
+    let chosen: Awaited<ReturnType<typeof riskTiles.elementHandles>>[number] | undefined;
     await expect
       .poll(
         async () => {
-          risks = (await riskTiles.allTextContents()).map(Number);
-          return risks.some((v) => v > 0);
+          for (const tile of await riskTiles.elementHandles()) {
+            const value = Number(await tile.textContent());
+            if (value > 0) {
+              risk = value;
+              chosen = tile;
+              return true;
+            }
+          }
+          return false;
         },
         { timeout: 20_000 },
       )
       .toBe(true);
-    const chosen = risks.findIndex((v) => v > 0);
-    const risk = risks[chosen]!;
-    await trips.getByTestId("trip-card").nth(chosen).click();
+    await chosen!.click();
 
     const detail = current(page, "/trips-detail/");
     await detail.getByTestId("trips-detail-screen").waitFor();
