@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createWorld } from "../devserver/world";
+import { expectAccessible } from "./a11y";
 import { buildAlertsBundle, current, logIn, openAlertsPage } from "./alerts_page";
 import { serveServiceFromBackend, useBrowser } from "./browser";
 
@@ -49,6 +50,7 @@ describe("a fleet administrator", () => {
       .poll(() => editor.getByTestId("email-chip").allTextContents())
       .toEqual(["flota@orvex.example", "taller@orvex.com"]);
     expect(await field.inputValue()).toBe("");
+    await expectAccessible(page, "alert-editor");
     await page.screenshot({ path: "e2e/screenshots/alert-editor.png" });
 
     await editor.getByRole("button", { name: "Guardar Cambios" }).click();

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { createWorld } from "../devserver/world";
+import { expectAccessible } from "./a11y";
 import { buildAlertsBundle, current, logIn, openAlertsPage } from "./alerts_page";
 import { serveServiceFromBackend, useBrowser } from "./browser";
 
@@ -31,6 +32,7 @@ describe("a fleet administrator", () => {
     expect(await list.getByRole("heading", { name: "Configurar notificaciones" }).count()).toBeGreaterThan(0);
     const icon = speeding.locator("img");
     await expect.poll(() => icon.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expectAccessible(page, "alerts-list");
     await page.screenshot({ path: "e2e/screenshots/alerts-list.png" });
 
     await speeding.click();

@@ -35,7 +35,7 @@ export async function openAlertsPage(page: Page, appUrl: string, bundle: string)
   await page.route(`${appUrl}${ALERTS_PAGE}`, (route) =>
     route.fulfill({
       contentType: "text/html",
-      body: `<!doctype html><html><head><meta charset="utf-8">${styles}</head><body><div id="root"></div></body></html>`,
+      body: `<!doctype html><html lang="es"><head><meta charset="utf-8"><title>Orvex Pilot</title>${styles}</head><body><div id="root"></div></body></html>`,
     }),
   );
   await page.goto(`${appUrl}${ALERTS_PAGE}`);

@@ -11,6 +11,8 @@ const SHOTS = "e2e/screenshots";
 export interface BrowserTest {
   appUrl: string;
   backendUrl: string;
+  /** The phone's colour scheme this run of the walks stands for; a test may ask for the other one. */
+  colorScheme: "light" | "dark";
   newPage(options?: { locale?: string; colorScheme?: "light" | "dark" }): Promise<Page>;
 }
 
@@ -31,19 +33,20 @@ export function useBrowser(): BrowserTest {
   return {
     appUrl: inject("appUrl"),
     backendUrl: inject("backendUrl"),
+    colorScheme: inject("colorScheme"),
     async newPage(options = {}) {
       if (!browser) throw new Error("browser not started");
       const context = await browser.newContext({
         viewport: { width: 412, height: 860 },
         deviceScaleFactor: 2,
         locale: options.locale ?? "es-MX",
-        colorScheme: options.colorScheme ?? "light",
+        colorScheme: options.colorScheme ?? inject("colorScheme"),
       });
       const page = await context.newPage();
       pages.push(page);
       onTestFinished(async ({ task }) => {
         mkdirSync(SHOTS, { recursive: true });
-        const name = `${task.file?.name
+        const name = `${inject("colorScheme") === "dark" ? "dark-" : ""}${task.file?.name
           .split("/")
           .pop()
           ?.replace(/\.e2e\.ts$/, "")}-${task.name}`

@@ -4,6 +4,7 @@ import { readsEngine } from "../devserver/trips";
 import { demoUsers } from "../devserver/users";
 import { createWorld } from "../devserver/world";
 import { buildBrowserBundle } from "../scripts/browser_module";
+import { expectAccessible } from "./a11y";
 import { serveServiceFromBackend, useBrowser } from "./browser";
 
 // A fleet user opens the driving statistics of one of the fleet's vehicles, looks at the last 7 days and then
@@ -36,7 +37,7 @@ async function openStandIn(page: Page, appUrl: string) {
   await page.route(`${appUrl}${STAND_IN_PAGE}`, (route) =>
     route.fulfill({
       contentType: "text/html",
-      body: `<!doctype html><html><head><meta charset="utf-8">${styles}</head><body><div id="root"></div></body></html>`,
+      body: `<!doctype html><html lang="es"><head><meta charset="utf-8"><title>Orvex Pilot</title>${styles}</head><body><div id="root"></div></body></html>`,
     }),
   );
   await page.goto(`${appUrl}${STAND_IN_PAGE}`);
@@ -76,6 +77,7 @@ describe("a fleet user", () => {
       1,
     );
     expect(await stats.getByTestId("habit-tile").count()).toBe(5);
+    await expectAccessible(page, "driving-stats-last7");
     await page.screenshot({ path: "e2e/screenshots/driving-stats-last7.png", fullPage: true });
 
     await stats.getByTestId("chip-last30").click();
@@ -85,6 +87,7 @@ describe("a fleet user", () => {
       })
       .toBeGreaterThan(7);
     await expect.poll(() => stats.getByTestId("stats-loading").count(), { timeout: 30_000 }).toBe(0);
+    await expectAccessible(page, "driving-stats-last30");
     await page.screenshot({ path: "e2e/screenshots/driving-stats-last30.png", fullPage: true });
   });
 });

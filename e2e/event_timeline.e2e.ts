@@ -5,6 +5,7 @@ import { demoUsers } from "../devserver/users";
 import { createWorld } from "../devserver/world";
 import { buildBrowserBundle } from "../scripts/browser_module";
 import type { OpenedTrip } from "../src/screens/events_detail_page.testkit";
+import { expectAccessible } from "./a11y";
 import { serveServiceFromBackend, useBrowser } from "./browser";
 
 // A fleet user looks at the events of one of yesterday's trips as a timeline. No screen of the application
@@ -42,7 +43,7 @@ async function openStandInPage(page: Page, appUrl: string) {
   await page.route(`${appUrl}${PAGE}`, (route) =>
     route.fulfill({
       contentType: "text/html",
-      body: `<!doctype html><html><head><meta charset="utf-8">${styles}</head><body><div id="root"></div></body></html>`,
+      body: `<!doctype html><html lang="es"><head><meta charset="utf-8"><title>Orvex Pilot</title>${styles}</head><body><div id="root"></div></body></html>`,
     }),
   );
   await page.goto(`${appUrl}${PAGE}`);
@@ -110,6 +111,7 @@ describe("a fleet user", () => {
     expect(broken).toEqual([]);
     const line = await screen.getByTestId("trip-event-line").first().boundingBox();
     expect(line!.height).toBeGreaterThan(40);
+    await expectAccessible(page, "event-timeline");
     await page.screenshot({ path: "e2e/screenshots/event-timeline.png" });
 
     await screen.getByRole("button", { name: "Volver" }).click();

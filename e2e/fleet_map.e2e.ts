@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { demoUsers } from "../devserver/users";
+import { expectAccessible } from "./a11y";
 import { serveServiceFromBackend, useBrowser } from "./browser";
 
 // A fleet user logs in and sees the demo fleet on the home screen's live map, each vehicle as its status icon,
@@ -33,6 +34,7 @@ describe("a fleet user", () => {
     await home.getByText("Actualizando el mapa...").waitFor({ state: "detached", timeout: 20_000 });
     expect(await home.getByTestId("map-refresh").isVisible()).toBe(true);
     expect(await home.getByTestId("map-layers").isVisible()).toBe(true);
+    await expectAccessible(page, "fleet-map");
     await page.screenshot({ path: "e2e/screenshots/fleet-map.png" });
   });
 });

@@ -10,6 +10,7 @@ declare module "vitest" {
   export interface ProvidedContext {
     appUrl: string;
     backendUrl: string;
+    colorScheme: "light" | "dark";
   }
 }
 
@@ -74,6 +75,8 @@ export default async function setup(project: TestProject) {
       "--port",
       String(appPort),
       "--strictPort",
+      // Each run of the walks (the light and the dark one) serves the build on a port of its own.
+      "--bypass-lock",
     ],
     { env, stdio: ["ignore", "ignore", "inherit"] },
   );

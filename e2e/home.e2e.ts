@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { demoUsers } from "../devserver/users";
 import { createWorld } from "../devserver/world";
+import { expectAccessible } from "./a11y";
 import { serveServiceFromBackend, useBrowser } from "./browser";
 
 // A fleet user logs in, sees the fleet on the map and in the list below it, finds one vehicle by a piece of its
@@ -37,6 +38,7 @@ describe("a fleet user on the home screen", () => {
     const rows = home.getByTestId("vehicle-rows");
     await expect.poll(() => rows.getAttribute("data-count"), { timeout: 20_000 }).toBe(String(fleet.length));
     expect(await home.getByRole("tab", { name: "Todos" }).getAttribute("aria-selected")).toBe("true");
+    await expectAccessible(page, "home-list");
     await page.screenshot({ path: "e2e/screenshots/home-list.png" });
 
     const search = home.getByRole("textbox", { name: "Busca tu vehículo..." });
@@ -53,6 +55,7 @@ describe("a fleet user on the home screen", () => {
     // The card's sheet has no drawer: the menu button now leads back to the fleet.
     expect(await home.getByTestId("map-menu").getAttribute("aria-label")).toBe("Volver");
     await page.waitForTimeout(500);
+    await expectAccessible(page, "home-card");
     await page.screenshot({ path: "e2e/screenshots/home-card.png" });
   });
 });

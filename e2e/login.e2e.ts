@@ -1,6 +1,7 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { demoUsers } from "../devserver/users";
+import { expectAccessible } from "./a11y";
 import { serveServiceFromBackend, useBrowser } from "./browser";
 
 // A new user's first visit: the landing screen, the login form, the home screen, its side drawer and logout.
@@ -77,6 +78,7 @@ describe("a new user", () => {
     await page.goto(t.appUrl);
     await page.locator("[data-testid=landing-screen]").waitFor({ state: "attached" });
     await current(page, "/login").waitFor();
+    await expectAccessible(page, "login");
     await logIn(page, ` ${fleet.username} `, fleet.password);
     await current(page, "/home").waitFor({ timeout: 20_000 });
     await expect.poll(() => page.locator("[data-route]").evaluateAll((l) => l.length)).toBe(1);
@@ -86,6 +88,7 @@ describe("a new user", () => {
     await expect
       .poll(() => drawer.getByTestId("drawer-version").textContent())
       .toMatch(/^Ver\. \d+\.\d+\.\d+\.\d+$/);
+    await expectAccessible(page, "drawer");
     await drawer.getByRole("button", { name: "Cerrar sesión" }).click();
     await current(page, "/login").waitFor();
     await expect.poll(() => page.locator("[data-route]").count()).toBe(1);
@@ -152,6 +155,7 @@ describe("a new user", () => {
     await current(page, "/login").waitFor();
     await expect.poll(() => page.locator("[data-route]").count()).toBe(1);
     expectReadable(await textContrasts(current(page, "/login")));
+    await expectAccessible(page, "login-dark-login-screen");
     await page.screenshot({ path: "e2e/screenshots/login-dark-login-screen.png" });
     await logIn(page, fleet.username, fleet.password);
     await current(page, "/home").waitFor({ timeout: 20_000 });

@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { RUN_MS, TIMETABLE } from "../devserver/dispatches";
 import { demoUsers } from "../devserver/users";
+import { expectAccessible } from "./a11y";
 import { serveServiceFromBackend, useBrowser } from "./browser";
 
 // A dealer user opens the transit operations from the home screen's side drawer and goes on to the dispatches.
@@ -69,6 +70,7 @@ describe("a dealer user", () => {
     await expect.poll(() => zoneChecks.length).toBe(1);
     await page.waitForTimeout(300);
     expect(await page.getByRole("dialog").count()).toBe(0);
+    await expectAccessible(page, "operations-menu");
     await page.screenshot({ path: "e2e/screenshots/operations-menu.png" });
 
     // The tile of the features to come leads nowhere; the dispatches tile opens its route.
@@ -94,6 +96,7 @@ describe("a dealer user", () => {
     );
     expect(iconColours).toEqual(["rgb(255, 255, 255)", "rgb(255, 255, 255)", "rgb(113, 111, 113)"]);
     await page.waitForTimeout(300);
+    await expectAccessible(page, "operations-menu-dark");
     await page.screenshot({ path: "e2e/screenshots/operations-menu-dark.png" });
   });
 
@@ -134,11 +137,13 @@ describe("a dealer user", () => {
       const itlId = await last.getAttribute("data-itl-id");
       await last.getByRole("button").first().click();
       await last.getByText("Itinerario").waitFor();
+      await expectAccessible(page, "dispatches-upcoming");
       await page.screenshot({ path: "e2e/screenshots/dispatches-upcoming.png" });
       await last.getByRole("button", { name: "Cancelar" }).click();
 
       const dialog = page.getByRole("dialog", { name: "Cancelar despacho" });
       await dialog.getByLabel("Escribe tu comentario aquí...").fill("Unidad en taller");
+      await expectAccessible(page, "dispatches-cancel-dialog");
       await page.screenshot({ path: "e2e/screenshots/dispatches-cancel-dialog.png" });
       await dialog.getByRole("button", { name: "Confirmar" }).click();
       await page.getByRole("alert").filter({ hasText: "Cancelación exitosa" }).waitFor();
@@ -169,6 +174,7 @@ describe("a dealer user", () => {
     const rows = await passengers.getByTestId("door-row").allTextContents();
     for (const row of rows) expect(row).toMatch(/^Puerta \d+\d+\d+\d+$/);
     expect(await passengers.getByTestId("total-passengers").textContent()).toMatch(/^Total pasajeros\d+$/);
+    await expectAccessible(page, "passenger-counts");
     await page.screenshot({ path: "e2e/screenshots/passenger-counts.png" });
   });
 });

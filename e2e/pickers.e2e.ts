@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { demoUsers } from "../devserver/users";
 import { buildBrowserBundle } from "../scripts/browser_module";
+import { expectAccessible } from "./a11y";
 import { serveServiceFromBackend, useBrowser } from "./browser";
 
 // A dealer user switches the fleet in view and then narrows the map to two of its groups. The screens that
@@ -33,7 +34,7 @@ async function openPickersPage(page: Page, appUrl: string) {
   await page.route(`${appUrl}${PICKERS_PAGE}`, (route) =>
     route.fulfill({
       contentType: "text/html",
-      body: `<!doctype html><html><head><meta charset="utf-8">${styles}</head><body><div id="root"></div></body></html>`,
+      body: `<!doctype html><html lang="es"><head><meta charset="utf-8"><title>Orvex Pilot</title>${styles}</head><body><div id="root"></div></body></html>`,
     }),
   );
   await page.goto(`${appUrl}${PICKERS_PAGE}`);
@@ -66,6 +67,7 @@ describe("a dealer user", () => {
     await fleets.getByRole("textbox", { name: "Buscar" }).fill("norte");
     await expect.poll(async () => (await rowTexts(page))[0]).toBe("Transportes Norte");
     expect(await rowTexts(page)).toHaveLength(3);
+    await expectAccessible(page, "pickers-fleets-search");
     await page.screenshot({ path: "e2e/screenshots/pickers-fleets-search.png" });
     await fleets.getByRole("button", { name: "Transportes Norte" }).click();
     await expect.poll(() => page.getByTestId("chosen-fleet").textContent()).toBe("101");
@@ -77,6 +79,7 @@ describe("a dealer user", () => {
     await filters.getByRole("checkbox", { name: "Reparto" }).click();
     await filters.getByRole("checkbox", { name: "Supervisión" }).click();
     expect(await filters.getByTestId("picker-title").textContent()).toBe("Grupos (2)");
+    await expectAccessible(page, "pickers-groups-ticked");
     await page.screenshot({ path: "e2e/screenshots/pickers-groups-ticked.png" });
     await filters.getByRole("button", { name: "Aplicar" }).click();
     await expect.poll(() => page.getByTestId("chosen-groups").textContent()).toBe("2");

@@ -4,6 +4,7 @@ import { demoUsers } from "../devserver/users";
 import { createWorld } from "../devserver/world";
 import { buildBrowserBundle } from "../scripts/browser_module";
 import type { StandInVehicle } from "../src/screens/safe_parking_page.testkit";
+import { expectAccessible } from "./a11y";
 import { serveServiceFromBackend, useBrowser } from "./browser";
 
 // A fleet user arms a safe-parking circle of 300 m around a parked vehicle, then opens the screen of a vehicle
@@ -45,7 +46,7 @@ async function openStandIn(page: Page, appUrl: string) {
   await page.route(`${appUrl}${STAND_IN_PAGE}`, (route) =>
     route.fulfill({
       contentType: "text/html",
-      body: `<!doctype html><html><head><meta charset="utf-8">${styles}</head><body><div id="root"></div></body></html>`,
+      body: `<!doctype html><html lang="es"><head><meta charset="utf-8"><title>Orvex Pilot</title>${styles}</head><body><div id="root"></div></body></html>`,
     }),
   );
   await page.goto(`${appUrl}${STAND_IN_PAGE}`);
@@ -86,6 +87,7 @@ describe("a fleet user", () => {
     await chips.filter({ hasText: "300" }).click();
     await parking.getByRole("button", { name: "Activar zona" }).click();
     await page.getByTestId("message-bar").filter({ hasText: "Comando exitoso" }).waitFor({ timeout: 20_000 });
+    await expectAccessible(page, "safe-parking-armed");
     await page.screenshot({ path: "e2e/screenshots/safe-parking-armed.png" });
 
     await parking.getByRole("button", { name: "Volver" }).click();
@@ -96,6 +98,7 @@ describe("a fleet user", () => {
     await armed.getByRole("button", { name: "Activar zona" }).click();
     const dialog = page.getByRole("dialog");
     await dialog.getByRole("heading", { name: "Actualizar" }).waitFor();
+    await expectAccessible(page, "safe-parking-replace");
     await page.screenshot({ path: "e2e/screenshots/safe-parking-replace.png" });
     const successBars = page.getByTestId("message-bar").filter({ hasText: "Comando exitoso" });
     const barsBefore = await successBars.count();

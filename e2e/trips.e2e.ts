@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { demoUsers } from "../devserver/users";
 import { createWorld } from "../devserver/world";
+import { expectAccessible } from "./a11y";
 import { serveServiceFromBackend, useBrowser } from "./browser";
 
 // A fleet user opens a vehicle's trips from its card on the home screen, steps back two days, shows the
@@ -62,6 +63,7 @@ describe("a fleet user", () => {
     await page.getByRole("menuitem", { name: "Mostrar el intervalo entre viajes" }).click();
     await trips.getByTestId("parked-chip").first().waitFor();
     expect(await trips.getByTestId("parked-chip").first().textContent()).toMatch(/ - Tiempo estacionado$/);
+    await expectAccessible(page, "trips-yesterday-parked");
     await page.screenshot({ path: "e2e/screenshots/trips-yesterday-parked.png" });
 
     await trips.getByTestId("whole-day-row").click();

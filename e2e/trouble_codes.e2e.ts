@@ -4,6 +4,7 @@ import { createState } from "../devserver/state";
 import { demoUsers } from "../devserver/users";
 import { troubleRecordOf } from "../devserver/vehicle_readings";
 import { buildBrowserBundle } from "../scripts/browser_module";
+import { expectAccessible } from "./a11y";
 import { serveServiceFromBackend, useBrowser } from "./browser";
 
 // A fleet user opens a vehicle's engine health, finds its active codes and their history, looks a code up on the
@@ -41,7 +42,7 @@ async function openStandIn(page: Page, appUrl: string) {
   await page.route(`${appUrl}${STAND_IN_PAGE}`, (route) =>
     route.fulfill({
       contentType: "text/html",
-      body: `<!doctype html><html><head><meta charset="utf-8">${styles}</head><body><div id="root"></div></body></html>`,
+      body: `<!doctype html><html lang="es"><head><meta charset="utf-8"><title>Orvex Pilot</title>${styles}</head><body><div id="root"></div></body></html>`,
     }),
   );
   await page.goto(`${appUrl}${STAND_IN_PAGE}`);
@@ -81,6 +82,7 @@ describe("a fleet user", () => {
       .toBeGreaterThan(0);
     // Past the route's fade.
     await page.waitForTimeout(400);
+    await expectAccessible(page, "trouble-codes");
     await page.screenshot({ path: "e2e/screenshots/trouble-codes.png", fullPage: true });
 
     const [search] = await Promise.all([
@@ -99,6 +101,7 @@ describe("a fleet user", () => {
     await faults.getByText("Todo está bien").waitFor({ timeout: 20_000 });
     expect(await faults.getByRole("button", { name: "Resolver códigos de falla" }).count()).toBe(0);
     await page.waitForTimeout(300);
+    await expectAccessible(page, "trouble-codes-resolved");
     await page.screenshot({ path: "e2e/screenshots/trouble-codes-resolved.png", fullPage: true });
 
     // Opened again, the server no longer reports the resolved codes.

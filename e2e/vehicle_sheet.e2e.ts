@@ -4,6 +4,7 @@ import { demoUsers } from "../devserver/users";
 import { seededSheet } from "../devserver/vehicle_sheet";
 import { createWorld } from "../devserver/world";
 import { buildBrowserBundle } from "../scripts/browser_module";
+import { expectAccessible } from "./a11y";
 import { serveServiceFromBackend, useBrowser } from "./browser";
 
 // A fleet user reads a vehicle's data sheet, changes its plate and line, saves, and finds the changes stored when
@@ -39,7 +40,7 @@ async function openStandIn(page: Page, appUrl: string) {
   await page.route(`${appUrl}${STAND_IN_PAGE}`, (route) =>
     route.fulfill({
       contentType: "text/html",
-      body: `<!doctype html><html><head><meta charset="utf-8">${styles}</head><body><div id="root"></div></body></html>`,
+      body: `<!doctype html><html lang="es"><head><meta charset="utf-8"><title>Orvex Pilot</title>${styles}</head><body><div id="root"></div></body></html>`,
     }),
   );
   await page.goto(`${appUrl}${STAND_IN_PAGE}`);
@@ -79,6 +80,7 @@ describe("a fleet user", () => {
     expect(await plate.isDisabled()).toBe(true);
     // Past the route's fade.
     await page.waitForTimeout(400);
+    await expectAccessible(page, "vehicle-sheet-read");
     await page.screenshot({ path: "e2e/screenshots/vehicle-sheet-read.png", fullPage: true });
 
     await details.getByTestId("edit-sheet").click();
@@ -90,6 +92,7 @@ describe("a fleet user", () => {
       .toBe(`${sheet.modelYear} Nissan NP300`);
     // Past the sheet's closing slide.
     await page.waitForTimeout(600);
+    await expectAccessible(page, "vehicle-sheet-editing");
     await page.screenshot({ path: "e2e/screenshots/vehicle-sheet-editing.png", fullPage: true });
     await details.getByTestId("edit-sheet").click();
     await expect.poll(() => plate.isDisabled()).toBe(true);

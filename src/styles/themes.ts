@@ -394,6 +394,25 @@ const darkExtras: OrvexThemeExtras = {
 // paper, hence the backgroundImage.
 const FLAT = { boxShadow: "none", backgroundImage: "none" } as const;
 
+/** The smallest area a thumb hits reliably: Android's 48 dp. */
+export const MIN_TOUCH_TARGET = 48;
+
+/**
+ * Every pressable control reaches at least the touch target through an invisible layer centred on it, so that its
+ * drawing keeps the size its screen gives it; a control already large enough is left as it is.
+ */
+export const TOUCH_TARGET = {
+  "&::before": {
+    content: '""',
+    position: "absolute",
+    top: "50%",
+    left: "50%",
+    width: `max(100%, ${MIN_TOUCH_TARGET}px)`,
+    height: `max(100%, ${MIN_TOUCH_TARGET}px)`,
+    transform: "translate(-50%, -50%)",
+  },
+} as const;
+
 function buildTheme(extras: OrvexThemeExtras): Theme {
   const scheme = extras.colorScheme;
   const outline = borderSideCss(extras.outlinedButton.side);
@@ -420,6 +439,7 @@ function buildTheme(extras: OrvexThemeExtras): Theme {
         },
       },
       MuiAppBar: { defaultProps: { elevation: 0 } },
+      MuiButtonBase: { styleOverrides: { root: TOUCH_TARGET } },
       MuiCard: { styleOverrides: { root: { backgroundColor: argbToCss(extras.cardColor) } } },
       MuiMenu: {
         styleOverrides: { paper: { ...FLAT, backgroundColor: argbToCss(extras.popupMenu.color) } },

@@ -1,0 +1,169 @@
+import { AxeBuilder } from "@axe-core/playwright";
+import type { Locator, Page } from "playwright-core";
+import { expect } from "vitest";
+
+// The accessibility check every walk runs on each screen it reaches: the accessibility engine's serious and
+// critical findings, and every control that a thumb could miss (a hit area under 48 x 48 CSS pixels, Android's
+// 48 dp).
+
+export const MIN_TARGET = 48;
+
+/** A rule that cannot hold for some elements, and why; it still holds everywhere else. */
+interface RuleException {
+  readonly rule: string;
+  readonly selector: string;
+}
+
+const RULE_EXCEPTIONS: readonly RuleException[] = [];
+
+/**
+ * Controls that are exempt from the size rule: links inside a line of text (the map's attribution) are sized by the
+ * text around them.
+ */
+const SIZE_EXEMPT = [".leaflet-control-attribution a"];
+
+const CONTROLS = [
+  "button",
+  "a[href]",
+  "input:not([type=hidden])",
+  "select",
+  "textarea",
+  "[role=button]",
+  "[role=link]",
+  "[role=tab]",
+  "[role=checkbox]",
+  "[role=radio]",
+  "[role=switch]",
+  "[role=menuitem]",
+  "[role=option]",
+  "[role=slider]",
+  "[role=combobox]",
+].join(",");
+
+export interface HitArea {
+  readonly width: number;
+  readonly height: number;
+}
+
+interface SmallControl extends HitArea {
+  readonly control: string;
+}
+
+interface Survey {
+  readonly controls: string;
+  readonly exempt: readonly string[];
+  readonly min: number;
+}
+
+/**
+ * Runs in the page. The hit area of an element is how far through its centre, across and down, a tap still lands
+ * on it (or inside it): padding, a minimum size or an invisible extension all count, whatever is drawn on top does
+ * not. Given the whole document it lists every control in the viewport, neither covered nor inert, whose hit area is
+ * too small; given one element it measures that element.
+ */
+function survey(root: Element, args: Survey | null): HitArea | SmallControl[] {
+  // A native input drawn by what wraps it (a check box, a slider's rail, a text field's box, a label) is hit
+  // through its wrapper.
+  const owner = (element: Element) => {
+    const region =
+      element instanceof HTMLInputElement
+        ? (element.closest("label, .MuiSlider-root, .MuiButtonBase-root, .MuiInputBase-root") ?? element)
+        : element;
+    return (x: number, y: number) => {
+      const hit = document.elementFromPoint(x, y);
+      return hit !== null && region.contains(hit);
+    };
+  };
+  const measure = (element: Element): HitArea => {
+    const box = element.getBoundingClientRect();
+    const cx = box.left + box.width / 2;
+    const cy = box.top + box.height / 2;
+    const owns = owner(element);
+    const reach = (dx: number, dy: number) => {
+      let step = 0;
+      while (step < 80 && owns(cx + dx * (step + 1), cy + dy * (step + 1))) step += 1;
+      return step;
+    };
+    if (!owns(cx, cy)) return { width: 0, height: 0 };
+    return { width: reach(-1, 0) + reach(1, 0) + 1, height: reach(0, -1) + reach(0, 1) + 1 };
+  };
+  if (!args) return measure(root);
+  const described = (el: Element) => {
+    const name =
+      el.getAttribute("aria-label") ??
+      el.getAttribute("data-testid") ??
+      (el.textContent ?? "").trim().slice(0, 40);
+    return `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ""} "${name}"`;
+  };
+  const found: SmallControl[] = [];
+  for (const el of root.querySelectorAll(args.controls)) {
+    if (el.closest("[inert]") || args.exempt.some((selector) => el.closest(selector))) continue;
+    if (el.matches(":disabled")) continue;
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) continue;
+    if (box.left < 0 || box.top < 0 || box.right > innerWidth || box.bottom > innerHeight) continue;
+    if (!owner(el)(box.left + box.width / 2, box.top + box.height / 2)) continue;
+    const area = measure(el);
+    if (area.width < args.min || area.height < args.min) found.push({ control: described(el), ...area });
+  }
+  return found;
+}
+
+/** The hit area of one control, measured in the browser. */
+export async function hitArea(control: Locator): Promise<HitArea> {
+  return (await control.evaluate(survey, null)) as HitArea;
+}
+
+async function smallControls(page: Page): Promise<SmallControl[]> {
+  const args: Survey = { controls: CONTROLS, exempt: SIZE_EXEMPT, min: MIN_TARGET };
+  return (await page.locator("body").evaluate(survey, args)) as SmallControl[];
+}
+
+interface Finding {
+  readonly rule: string;
+  readonly impact: string;
+  readonly element: string;
+  readonly help: string;
+}
+
+async function seriousFindings(page: Page): Promise<Finding[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const findings: Finding[] = [];
+  for (const violation of results.violations) {
+    if (violation.impact !== "serious" && violation.impact !== "critical") continue;
+    const exceptions = RULE_EXCEPTIONS.filter((e) => e.rule === violation.id).map((e) => e.selector);
+    for (const node of violation.nodes) {
+      const target = node.target.join(" ");
+      const excepted =
+        exceptions.length > 0 &&
+        (await page.evaluate(
+          ({ target, exceptions }) => {
+            const el = document.querySelector(target);
+            return el !== null && exceptions.some((selector) => el.closest(selector) !== null);
+          },
+          { target, exceptions },
+        ));
+      if (!excepted)
+        findings.push({
+          rule: violation.id,
+          impact: violation.impact,
+          element: node.html.slice(0, 160),
+          help: node.failureSummary?.split("\n")[1]?.trim() ?? violation.help,
+        });
+    }
+  }
+  return findings;
+}
+
+/** Fails when the screen shown has a serious or critical accessibility finding or a control too small to hit. */
+export async function expectAccessible(page: Page, label: string): Promise<void> {
+  const [findings, small] = [await seriousFindings(page), await smallControls(page)];
+  if (process.env.A11Y_SURVEY) {
+    (await import("node:fs")).appendFileSync(
+      process.env.A11Y_SURVEY,
+      `${JSON.stringify({ screen: label, scheme: await page.evaluate(() => (matchMedia("(prefers-color-scheme: dark)").matches ? "dark" : "light")), findings, small })}\n`,
+    );
+    return;
+  }
+  expect({ screen: label, findings, small }).toEqual({ screen: label, findings: [], small: [] });
+}
