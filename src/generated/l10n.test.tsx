@@ -35,9 +35,9 @@ async function inLanguage(locale: { languageCode: string; countryCode?: string }
 }
 
 describe("the message tables", () => {
-  it("hold 390 Spanish keys and 389 English ones, English lacking only timeFormat", () => {
-    expect(allKeys).toHaveLength(390);
-    expect(Object.keys(englishTexts)).toHaveLength(389);
+  it("hold 403 Spanish keys and 402 English ones, English lacking only timeFormat", () => {
+    expect(allKeys).toHaveLength(403);
+    expect(Object.keys(englishTexts)).toHaveLength(402);
     expect(allKeys.filter((key) => !Object.hasOwn(englishTexts, key))).toEqual(["timeFormat"]);
   });
 
@@ -66,6 +66,27 @@ describe("the message tables", () => {
       ),
     );
     for (const text of texts) expect(text.replaceAll("\r\n", ""), text).not.toMatch(/[\r\n]/);
+  });
+});
+
+describe("texts as a reader expects them", () => {
+  it.each<[string, { languageCode: string }, TextKey, string]>([
+    ["es", spanish, "queryPositionQuestion", "Está seguro(a) de interrogar este móvil?"],
+    ["en", english, "queryPositionQuestion", "Do you want to query vehicle location?"],
+    ["es", spanish, "forgotPassword", "¿Olvidaste tu contraseña?"],
+    ["en", english, "forgotPassword", "Forgot your password?"],
+    ["es", spanish, "currentValue", "Último valor registrado"],
+    ["en", english, "currentValue", "Last recorded value"],
+  ])("%s %s reads as written", async (_, locale, key, text) => {
+    expect((await inLanguage(locale))[key]).toBe(text);
+  });
+
+  it("accents the lowest level in every Spanish summary of engine data", () => {
+    const summaries = Object.values(spanishTexts).filter(
+      (text): text is string => typeof text === "string" && text.includes("bajo registrado"),
+    );
+    expect(summaries).toHaveLength(6);
+    for (const text of summaries) expect(text).toContain("El nivel más bajo registrado");
   });
 });
 
