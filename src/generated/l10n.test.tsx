@@ -82,7 +82,7 @@ describe("texts as a reader expects them", () => {
   });
 
   it("accents the lowest level in every Spanish summary of engine data", () => {
-    const summaries = Object.values(spanishTexts).filter(
+    const summaries = (Object.values(spanishTexts) as unknown[]).filter(
       (text): text is string => typeof text === "string" && text.includes("bajo registrado"),
     );
     expect(summaries).toHaveLength(6);

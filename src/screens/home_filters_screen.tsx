@@ -155,7 +155,7 @@ export function HomeFiltersScreen() {
         <Box sx={{ height: "14px", flexShrink: 0 }} />
         {groups.state === "loading" && (
           <Box sx={{ height: "70dvh", display: "flex", alignItems: "center", justifyContent: "center" }}>
-            <CircularProgress />
+            <CircularProgress aria-label={s.processing} />
           </Box>
         )}
         {groups.state === "hasError" && <span>{GROUPS_ERROR_TEXT}</span>}

@@ -185,7 +185,7 @@ export function InsuranceScreen(_props: ScreenProps<"/insurance">) {
               justifyContent: "center",
             }}
           >
-            <CircularProgress />
+            <CircularProgress aria-label={s.processing} />
           </Box>
         ) : (
           <>
@@ -248,6 +248,7 @@ export function InsuranceScreen(_props: ScreenProps<"/insurance">) {
               >
                 {busy ? (
                   <CircularProgress
+                    aria-label={s.processing}
                     size={20}
                     sx={{ color: argbToCss(WHITE) }}
                     data-testid="insurance-saving"

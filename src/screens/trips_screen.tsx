@@ -309,6 +309,7 @@ interface DayState {
 const NO_TRIPS: DayState = { trips: [], summary: EMPTY_SUMMARY };
 
 export function TripsScreen({ params }: ScreenProps<typeof TRIPS_TEMPLATE>) {
+  const s = useS();
   const store = useStore();
   const route = useRoute();
   const raw = params.id?.[0];
@@ -398,7 +399,7 @@ export function TripsScreen({ params }: ScreenProps<typeof TRIPS_TEMPLATE>) {
           justifyContent: "center",
         }}
       >
-        <CircularProgress />
+        <CircularProgress aria-label={s.processing} />
       </Box>
     );
   }
@@ -599,6 +600,7 @@ function IntervalMenu({
   readonly showInterval: boolean;
   readonly onChoose: (action: TripsScreenActions) => Promise<void>;
 }) {
+  const s = useS();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const action = showInterval ? TripsScreenActions.hideInterval : TripsScreenActions.showInterval;
   const white = argbToCss(WHITE);
@@ -606,6 +608,8 @@ function IntervalMenu({
     <>
       <IconButton
         data-testid="trips-menu"
+        aria-label={s.moreOptions}
+        aria-haspopup="menu"
         onClick={(event) => setAnchor(event.currentTarget)}
         sx={{ color: white }}
       >

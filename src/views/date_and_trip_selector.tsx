@@ -144,11 +144,16 @@ export function DateAndTripSelector({
             {formatFullDate(day)}
           </Box>
         </ButtonBase>
-        <IconButton data-testid="previous-day" onClick={() => setDay(previousDay(store.get(selectedDay)))}>
+        <IconButton
+          data-testid="previous-day"
+          aria-label={s.previousDay}
+          onClick={() => setDay(previousDay(store.get(selectedDay)))}
+        >
           <MaterialIcon icon={ICONS.previous} sx={{ color: arrowColor }} />
         </IconButton>
         <IconButton
           data-testid="next-day"
+          aria-label={s.nextDay}
           onClick={() => setDay(nextDay(store.get(selectedDay), DateTime.now()))}
         >
           <MaterialIcon icon={ICONS.next} sx={{ color: arrowColor }} />

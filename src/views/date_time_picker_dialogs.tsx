@@ -33,8 +33,9 @@ const localMidnight = (moment: DateTime) => {
 };
 
 export function DatePickerDialog({ open, initial, first, last, onClose }: DatePickerDialogProps) {
+  const s = useS();
   return (
-    <Dialog open={open} onClose={() => onClose(null)} aria-label="calendar">
+    <Dialog open={open} onClose={() => onClose(null)} aria-label={s.date}>
       {open && <CalendarBody initial={initial} first={first} last={last} onClose={onClose} />}
     </Dialog>
   );
@@ -114,8 +115,9 @@ export function parseTimeText(text: string): TimeOfDay | null {
 }
 
 export function TimePickerDialog({ open, initial, onClose }: TimePickerDialogProps) {
+  const s = useS();
   return (
-    <Dialog open={open} onClose={() => onClose(null)} aria-label="time">
+    <Dialog open={open} onClose={() => onClose(null)} aria-label={s.hour}>
       {open && <TimeBody initial={initial} onClose={onClose} />}
     </Dialog>
   );

@@ -99,11 +99,16 @@ export function DispatchCard({
         </Box>
         {showArrows && (
           <>
-            <IconButton data-testid="previous-day" onClick={() => setDay((d) => d.subtract({ days: 1 }))}>
+            <IconButton
+              data-testid="previous-day"
+              aria-label={s.previousDay}
+              onClick={() => setDay((d) => d.subtract({ days: 1 }))}
+            >
               <MaterialIcon icon={BACK} sx={{ color: arrowColour }} />
             </IconButton>
             <IconButton
               data-testid="next-day"
+              aria-label={s.nextDay}
               onClick={() => setDay((d) => nextDispatchDay(d, DateTime.now()) ?? d)}
             >
               <MaterialIcon icon={FORWARD} sx={{ color: arrowColour }} />

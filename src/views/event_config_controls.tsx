@@ -109,6 +109,7 @@ export function ValueBlock({ testId, value, label, showRow, slider, onMinus, onP
           </Box>
           <Slider
             data-testid={`${testId}-slider`}
+            aria-label={label}
             min={slider.min}
             max={slider.max}
             step={1}

@@ -752,7 +752,7 @@ export function MapBackground({
               data-testid="map-refreshing"
               sx={{ width: 45, height: 45, display: "grid", placeItems: "center" }}
             >
-              <CircularProgress size={30} />
+              <CircularProgress aria-label={s.processing} size={30} />
             </Box>
           ) : (
             <RoundButton
@@ -787,6 +787,7 @@ export function MapBackground({
             >
               <IconButton
                 data-testid="map-previous"
+                aria-label={s.previousVehicle}
                 onClick={() => map.stepSelection("previous")}
                 sx={{ color: argbToCss(dark ? WHITE : LIGHT_ICON) }}
               >
@@ -794,6 +795,7 @@ export function MapBackground({
               </IconButton>
               <IconButton
                 data-testid="map-next"
+                aria-label={s.nextVehicle}
                 onClick={() => map.stepSelection("next")}
                 sx={{ color: argbToCss(dark ? WHITE : LIGHT_ICON) }}
               >

@@ -258,6 +258,7 @@ export interface OrvexDrawerProps {
  * time a dialog of that screen closes (the navigator already hides covered layers).
  */
 export function OrvexDrawer({ currentRoute, open, onClose }: OrvexDrawerProps) {
+  const s = useS();
   const theme = useTheme();
   const covered = !useIsCurrentRoute();
   const background = theme.orvex.brightness === "dark" ? OrvexColors.darkStyle.menuLateral : NAVY;
@@ -271,6 +272,7 @@ export function OrvexDrawer({ currentRoute, open, onClose }: OrvexDrawerProps) {
       slotProps={{
         paper: {
           "data-testid": "orvex-drawer",
+          "aria-label": s.menu,
           sx: {
             width: PANEL_WIDTH,
             maxWidth: "85vw",

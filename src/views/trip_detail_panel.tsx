@@ -233,7 +233,17 @@ export function PanelCards({
             data-testid={`trip-card-${card.key}`}
             data-hidden={card.group === undefined ? undefined : hidden}
             role={group === undefined ? undefined : "button"}
+            tabIndex={group === undefined ? undefined : 0}
             onClick={group === undefined ? undefined : () => onRiskCardTap(group)}
+            onKeyDown={
+              group === undefined
+                ? undefined
+                : (event) => {
+                    if (event.key !== "Enter" && event.key !== " ") return;
+                    event.preventDefault();
+                    onRiskCardTap(group);
+                  }
+            }
             sx={{
               flex: `0 0 ${CARD_WIDTH}px`,
               height: CARD_HEIGHT,
@@ -621,7 +631,11 @@ export function TripEventsList({ title, events, dark, onBack }: TripEventsListPr
           <Box sx={{ width: `${APP_BAR_END_PX}px`, flexShrink: 0 }} />
         </Toolbar>
       </AppBar>
-      <Box data-testid="trip-events-list" sx={{ flex: 1, overflowY: "scroll", overscrollBehavior: "none" }}>
+      <Box
+        data-testid="trip-events-list"
+        tabIndex={0}
+        sx={{ flex: 1, overflowY: "scroll", overscrollBehavior: "none" }}
+      >
         <Box sx={{ height: `${LIST_TOP_GAP_PX}px` }} />
         {events.map((event, index) => (
           // Events are shown as they came; two equal events are still two rows.

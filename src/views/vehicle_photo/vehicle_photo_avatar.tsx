@@ -69,6 +69,7 @@ function FullImage({ url, onClose }: { readonly url: string; readonly onClose: (
     <Dialog
       open
       fullScreen
+      aria-label={s.vhPhoto}
       onClose={onClose}
       slotProps={{
         paper: { sx: { bgcolor: "transparent", boxShadow: "none" } },
@@ -89,7 +90,7 @@ function FullImage({ url, onClose }: { readonly url: string; readonly onClose: (
         <Box
           component="img"
           src={url}
-          alt=""
+          alt={s.vhPhoto}
           onClick={onClose}
           sx={{
             width: "min(100vw, 100vh)",
@@ -201,7 +202,7 @@ export function VehiclePhotoAvatar({ photo, editMode, dark, typeId }: VehiclePho
             <Box
               component="img"
               src={photoFile.url}
-              alt=""
+              alt={s.vhPhoto}
               sx={{ width: "100%", height: "100%", objectFit: "cover" }}
             />
           ) : (
@@ -212,12 +213,19 @@ export function VehiclePhotoAvatar({ photo, editMode, dark, typeId }: VehiclePho
             />
           )}
           {photoLoading && (
-            <CircularProgress size={32} sx={{ position: "absolute" }} data-testid="vehicle-photo-loading" />
+            <CircularProgress
+              aria-label={s.processing}
+              size={32}
+              sx={{ position: "absolute" }}
+              data-testid="vehicle-photo-loading"
+            />
           )}
         </Box>
         {editMode && (
           <IconButton
             data-testid="vehicle-photo-menu"
+            aria-label={s.vhPhoto}
+            aria-haspopup="menu"
             size="small"
             onClick={(event) => _showFloatingMenu(event.currentTarget)}
             sx={{
