@@ -47,6 +47,8 @@ export interface HitArea {
 
 interface SmallControl extends HitArea {
   readonly control: string;
+  /** What a tap just outside the hit area lands on. */
+  readonly stoppedBy: readonly string[];
 }
 
 interface Survey {
@@ -62,39 +64,50 @@ interface Survey {
  * too small; given one element it measures that element.
  */
 function survey(root: Element, args: Survey | null): HitArea | SmallControl[] {
-  // A native input drawn by what wraps it (a check box, a slider's rail, a text field's box, a label) is hit
-  // through its wrapper.
-  const owner = (element: Element) => {
-    const region =
-      element instanceof HTMLInputElement
-        ? (element.closest("label, .MuiSlider-root, .MuiButtonBase-root, .MuiInputBase-root") ?? element)
-        : element;
-    return (x: number, y: number) => {
-      const hit = document.elementFromPoint(x, y);
-      return hit !== null && region.contains(hit);
-    };
-  };
-  const measure = (element: Element): HitArea => {
-    const box = element.getBoundingClientRect();
-    const cx = box.left + box.width / 2;
-    const cy = box.top + box.height / 2;
-    const owns = owner(element);
-    const reach = (dx: number, dy: number) => {
-      let step = 0;
-      while (step < 80 && owns(cx + dx * (step + 1), cy + dy * (step + 1))) step += 1;
-      return step;
-    };
-    if (!owns(cx, cy)) return { width: 0, height: 0 };
-    return { width: reach(-1, 0) + reach(1, 0) + 1, height: reach(0, -1) + reach(0, 1) + 1 };
-  };
-  if (!args) return measure(root);
-  const described = (el: Element) => {
+  const STEP = 0.5;
+  const described = (el: Element | null) => {
+    if (!el) return "the screen's edge";
     const name =
       el.getAttribute("aria-label") ??
       el.getAttribute("data-testid") ??
       (el.textContent ?? "").trim().slice(0, 40);
     return `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ""} "${name}"`;
   };
+  // A native input drawn by what wraps it (a check box, a slider's rail, a text field's box, a label) is hit
+  // through its wrapper.
+  const regionOf = (element: Element) =>
+    element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement
+      ? (element.closest("label, .MuiSlider-root, .MuiButtonBase-root, .MuiInputBase-root") ?? element)
+      : element;
+  const measure = (element: Element): HitArea & { stoppedBy: string[] } => {
+    const region = regionOf(element);
+    const box = element.getBoundingClientRect();
+    const cx = box.left + box.width / 2;
+    const cy = box.top + box.height / 2;
+    const stoppedBy: string[] = [];
+    const reach = (dx: number, dy: number) => {
+      let step = 0;
+      for (; step < 200; step += 1) {
+        const hit = document.elementFromPoint(cx + dx * (step + 1) * STEP, cy + dy * (step + 1) * STEP);
+        if (hit === null || !region.contains(hit)) {
+          stoppedBy.push(described(hit));
+          break;
+        }
+      }
+      return step * STEP;
+    };
+    const centre = document.elementFromPoint(cx, cy);
+    if (centre === null || !region.contains(centre))
+      return { width: 0, height: 0, stoppedBy: [described(centre)] };
+    // Half a step of sub-pixel placement either way is not a shortfall a thumb feels.
+    const width = reach(-1, 0) + reach(1, 0) + STEP;
+    const height = reach(0, -1) + reach(0, 1) + STEP;
+    return { width, height, stoppedBy };
+  };
+  if (!args) {
+    const { width, height } = measure(root);
+    return { width, height };
+  }
   const found: SmallControl[] = [];
   for (const el of root.querySelectorAll(args.controls)) {
     if (el.closest("[inert]") || args.exempt.some((selector) => el.closest(selector))) continue;
@@ -102,9 +115,11 @@ function survey(root: Element, args: Survey | null): HitArea | SmallControl[] {
     const box = el.getBoundingClientRect();
     if (box.width === 0 || box.height === 0) continue;
     if (box.left < 0 || box.top < 0 || box.right > innerWidth || box.bottom > innerHeight) continue;
-    if (!owner(el)(box.left + box.width / 2, box.top + box.height / 2)) continue;
-    const area = measure(el);
-    if (area.width < args.min || area.height < args.min) found.push({ control: described(el), ...area });
+    const centre = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    if (centre === null || !regionOf(el).contains(centre)) continue;
+    const { width, height, stoppedBy } = measure(el);
+    if (width < args.min - STEP || height < args.min - STEP)
+      found.push({ control: described(el), width, height, stoppedBy: [...new Set(stoppedBy)] });
   }
   return found;
 }

@@ -399,12 +399,16 @@ export const MIN_TOUCH_TARGET = 48;
 
 /**
  * Every pressable control reaches at least the touch target through an invisible layer centred on it, so that its
- * drawing keeps the size its screen gives it; a control already large enough is left as it is.
+ * drawing keeps the size its screen gives it; a control already large enough is left as it is. The layer lies
+ * under the control's own content (its own stacking context keeps it above what surrounds the control), so that a
+ * tap on something inside it, a chip's delete icon or a field's text, still reaches that.
  */
 export const TOUCH_TARGET = {
+  isolation: "isolate",
   "&::before": {
     content: '""',
     position: "absolute",
+    zIndex: -1,
     top: "50%",
     left: "50%",
     width: `max(100%, ${MIN_TOUCH_TARGET}px)`,
@@ -440,6 +444,12 @@ function buildTheme(extras: OrvexThemeExtras): Theme {
       },
       MuiAppBar: { defaultProps: { elevation: 0 } },
       MuiButtonBase: { styleOverrides: { root: TOUCH_TARGET } },
+      // Underlined fields draw their line with these pseudo-elements; their boxes are tall enough already.
+      MuiInputBase: {
+        styleOverrides: { root: { "&:not(.MuiInput-root):not(.MuiFilledInput-root)": TOUCH_TARGET } },
+      },
+      // The selection bar is drawn over the tabs' lower edge; a tap there belongs to the tab below it.
+      MuiTabs: { styleOverrides: { indicator: { pointerEvents: "none" } } },
       MuiCard: { styleOverrides: { root: { backgroundColor: argbToCss(extras.cardColor) } } },
       MuiMenu: {
         styleOverrides: { paper: { ...FLAT, backgroundColor: argbToCss(extras.popupMenu.color) } },

@@ -71,7 +71,14 @@ export function SelectableList<T, V>({ items, onSelect, getValue, getLabel }: Se
           <ListItemButton
             key={keys[index]}
             onClick={() => onSelect(value)}
-            sx={{ bgcolor: argbToCss(tint), "&:hover": { bgcolor: argbToCss(tint) }, py: "8px", px: "16px" }}
+            sx={{
+              bgcolor: argbToCss(tint),
+              "&:hover": { bgcolor: argbToCss(tint) },
+              py: "8px",
+              px: "16px",
+              // A list tile is a thumb's height even when its one line of text is shorter.
+              minHeight: 48,
+            }}
           >
             <Box component="span" style={style}>
               {getLabel(item)}
