@@ -1,5 +1,10 @@
 // Fault injection for tests: the next N replies of an operation (a GraphQL operation or root field
 // name, or a SOAP action) fail, time out, come back malformed or come back empty.
+//
+//   POST /__control/fault {"operation": "Vehicles", "mode": "fail", "count": 2}
+//   POST /__control/reset                              every fault and area state goes
+//
+// Posted from this machine with `content-type: application/json` and no Origin but the application's own.
 
 export type FaultMode = "fail" | "timeout" | "malformed" | "empty";
 

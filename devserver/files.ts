@@ -1,4 +1,4 @@
-import { gloveboxDocuments } from "./glovebox_documents";
+import { gloveboxDocuments } from "./documents";
 import { encodePng } from "./png";
 import { hashText, mulberry32 } from "./rng";
 import { areaStore, type DevState } from "./state";
@@ -17,6 +17,8 @@ export const PNG_TYPE = 3;
 export interface DemoFile {
   fileId: number;
   vehicleId: string;
+  /** The entity type the file is filed under; VEHICLE unless given. */
+  entityType?: string;
   owner: OwnerName;
   /** Position of the file format. */
   type: number;
@@ -130,7 +132,7 @@ export function filesOf(
 export function fileReply(file: DemoFile) {
   return {
     fileId: file.fileId,
-    entityFilter: { type: "VEHICLE", ids: [file.vehicleId] },
+    entityFilter: { type: file.entityType ?? "VEHICLE", ids: [file.vehicleId] },
     owner: OWNER_CODES[file.owner],
     type: file.type,
     data: () => ({ data: Array.from(file.bytes()) }),

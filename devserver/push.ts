@@ -159,8 +159,13 @@ export function deliverAlert(state: DevState, users: readonly string[], alert: D
   return regId;
 }
 
+/** Whether a path is one of the transport's; the server lets only this machine's application reach them. */
+export function isPushPath(pathname: string): boolean {
+  return pathname === PUSH_STREAM_PATH || pathname.startsWith(`${PUSH_STREAM_PATH}/`);
+}
+
+// The allowed origin is set by the server's guard, which names the application's own origin.
 const CORS_HEADERS: Readonly<Record<string, string>> = {
-  "Access-Control-Allow-Origin": "*",
   "Access-Control-Allow-Methods": "GET, POST, OPTIONS",
   "Access-Control-Allow-Headers": "Content-Type, X-Dev-Push-Token",
 };
@@ -168,11 +173,6 @@ const CORS_HEADERS: Readonly<Record<string, string>> = {
 export function sendJson(res: ServerResponse, status: number, value: unknown): void {
   res.writeHead(status, { ...CORS_HEADERS, "Content-Type": "application/json; charset=utf-8" });
   res.end(JSON.stringify(value));
-}
-
-export function isLoopback(req: IncomingMessage): boolean {
-  const addr = req.socket.remoteAddress ?? "";
-  return addr === "127.0.0.1" || addr === "::1" || addr === "::ffff:127.0.0.1";
 }
 
 export function parseBody(body: string): Record<string, unknown> | null {
@@ -213,13 +213,11 @@ function openStream(state: DevState, req: IncomingMessage, res: ServerResponse, 
   res.on("close", closed);
 }
 
-/** Answers the preflight and refuses callers from outside the machine; true when it answered. */
+/**
+ * Answers the preflight; true when it answered. Callers from outside the machine or of another origin never get
+ * here: the server's guard refuses them first.
+ */
 export function guardDevRoute(req: IncomingMessage, res: ServerResponse): boolean {
-  if (!isLoopback(req)) {
-    res.writeHead(403, { "Content-Type": "text/plain" });
-    res.end("loopback only");
-    return true;
-  }
   if (req.method === "OPTIONS") {
     res.writeHead(204, CORS_HEADERS);
     res.end();

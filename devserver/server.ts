@@ -2,7 +2,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { FAULT_MODES, type FaultMode } from "./faults";
 import { createGraphqlEndpoint, emptyAnswer, operationNames } from "./graphql_endpoint";
-import { pushRoute } from "./push";
+import { appOriginsFrom, createPeerGuard, type GuardedRoute } from "./peer_guard";
+import { isPushPath, pushRoute } from "./push";
 import { alertRoute } from "./push_alerts";
 import { sessionControlRoute } from "./session_control";
 import { allSoapActions } from "./soap/index";
@@ -46,22 +47,26 @@ function send(res: ServerResponse, status: number, contentType: string, body: st
   res.end(body);
 }
 
-function isLoopback(req: IncomingMessage): boolean {
-  const addr = req.socket.remoteAddress ?? "";
-  return addr === "127.0.0.1" || addr === "::1" || addr === "::ffff:127.0.0.1";
+/** The routes only this machine's tests, scripts and the application itself may reach. */
+function guardedRouteOf(pathname: string): GuardedRoute | null {
+  if (pathname.startsWith("/__control/")) return "control";
+  return isPushPath(pathname) ? "push" : null;
 }
 
 export interface DevServerOptions extends DevStateOptions {
   port?: number;
+  /** The application's origins allowed on the control and push routes; by default the `DEV_APP_ORIGINS` setting. */
+  appOrigins?: readonly string[];
 }
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const state = createState(options);
   const gql = createGraphqlEndpoint(state);
   const soapActions = allSoapActions();
+  let port = 0;
+  const guard = createPeerGuard({ appOrigins: options.appOrigins ?? appOriginsFrom(), port: () => port });
 
   async function handleControl(req: IncomingMessage, res: ServerResponse, url: URL, body: string) {
-    if (!isLoopback(req)) return send(res, 403, "text/plain", "loopback only");
     if (url.pathname === "/__control/fault" && req.method === "POST") {
       const { operation, mode, count, delayMs } = JSON.parse(body || "{}") as Record<string, unknown>;
       if (typeof operation !== "string" || !FAULT_MODES.includes(mode as FaultMode)) {
@@ -81,6 +86,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   }
 
   async function handleGraphql(req: IncomingMessage, res: ServerResponse, url: URL, body: string) {
+    // The application's reachability probe: a HEAD on the endpoint, which only needs an answer.
+    if (req.method === "HEAD") {
+      res.writeHead(200, { "Content-Type": "application/json" });
+      return res.end();
+    }
     let parsed: unknown = null;
     try {
       parsed = body ? JSON.parse(body) : null;
@@ -147,6 +157,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     void (async () => {
       const url = new URL(req.url ?? "/", "http://127.0.0.1");
       const body = await readBody(req);
+      const guarded = guardedRouteOf(url.pathname);
+      if (guarded !== null && guard.refuse(req, res, guarded)) return;
       for (const route of extraRoutes) {
         if (await route(req, res, url, body, state)) return;
       }
@@ -166,7 +178,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     server.once("error", reject);
     server.listen(options.port ?? 0, "127.0.0.1", () => resolve());
   });
-  const port = (server.address() as AddressInfo).port;
+  port = (server.address() as AddressInfo).port;
   return {
     url: `http://127.0.0.1:${port}`,
     port,

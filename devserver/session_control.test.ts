@@ -27,8 +27,14 @@ async function login(): Promise<{ accessToken: string; expiresIn: string }> {
   return (reply.data as { authenticate: { accessToken: string; expiresIn: string } }).authenticate;
 }
 
+const JSON_BODY = { "content-type": "application/json" };
+
 const control = (command: unknown) =>
-  fetch(`${server.url}/__control/session`, { method: "POST", body: JSON.stringify(command) });
+  fetch(`${server.url}/__control/session`, {
+    method: "POST",
+    headers: JSON_BODY,
+    body: JSON.stringify(command),
+  });
 
 describe("the session control", () => {
   it("sets how long the next tokens live", async () => {
@@ -55,6 +61,7 @@ describe("the session control", () => {
   ])("refuses %s", async (_name, command, status) => {
     const response = await fetch(`${server.url}/__control/session`, {
       method: "POST",
+      headers: JSON_BODY,
       body: typeof command === "string" ? command : JSON.stringify(command),
     });
     expect(response.status).toBe(status);

@@ -7,13 +7,10 @@ import { sessionArea } from "./users";
 //   POST /__control/session {"tokenLifetimeS": 120}      tokens issued from now on live 120 s
 //   POST /__control/session {"expireSessions": true}     every session issued so far ends now
 //
-// It answers {"tokenLifetimeS": …, "liveSessions": …}. Loopback only, like the other control routes.
+// It answers {"tokenLifetimeS": …, "liveSessions": …}. Like the other control routes it is reached only from this
+// machine, by a JSON POST without a foreign Host or Origin (the server's guard refuses the rest).
 
 const PATH = "/__control/session";
-
-function isLoopback(address: string | undefined): boolean {
-  return address === "127.0.0.1" || address === "::1" || address === "::ffff:127.0.0.1";
-}
 
 export const sessionControlRoute: ExtraRoute = (req, res, url, body, state) => {
   if (url.pathname !== PATH) return false;
@@ -21,10 +18,6 @@ export const sessionControlRoute: ExtraRoute = (req, res, url, body, state) => {
     res.writeHead(status, { "Content-Type": "application/json" });
     res.end(JSON.stringify(value));
   };
-  if (!isLoopback(req.socket.remoteAddress)) {
-    reply(403, { error: "loopback only" });
-    return true;
-  }
   if (req.method !== "POST") {
     reply(405, { error: "POST only" });
     return true;

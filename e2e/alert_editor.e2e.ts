@@ -20,7 +20,10 @@ describe("a fleet administrator", () => {
   const t = useBrowser();
   // The save changes the shared back end; the next file starts from the seeded world.
   afterAll(async () => {
-    await fetch(`${t.backendUrl}/__control/reset`, { method: "POST" });
+    await fetch(`${t.backendUrl}/__control/reset`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+    });
   });
 
   it("raises the speed of an alert, adds a recipient and sees the new setting in the list", async () => {

@@ -1,6 +1,7 @@
 import { mkdirSync } from "node:fs";
-import { type Browser, chromium, type Page } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, inject, onTestFinished } from "vitest";
+import { encodePng } from "../devserver/png";
 import { CHROMIUM_FLAGS, findChromium } from "../scripts/chromium.mjs";
 
 // One browser per test file; each test gets a fresh context and page, and its last page is
@@ -9,11 +10,40 @@ import { CHROMIUM_FLAGS, findChromium } from "../scripts/chromium.mjs";
 const SHOTS = "e2e/screenshots";
 
 export interface BrowserTest {
+  /** The built application. */
   appUrl: string;
+  /** The application as the development server serves it, StrictMode on. */
+  devAppUrl: string;
   backendUrl: string;
   /** The phone's colour scheme this run of the walks stands for; a test may ask for the other one. */
   colorScheme: "light" | "dark";
   newPage(options?: { locale?: string; colorScheme?: "light" | "dark" }): Promise<Page>;
+}
+
+/** A map tile address: zoom, column and row as the last three parts of the path. */
+const TILE_PATH = /\/\d+\/\d+\/\d+(@2x)?\.(png|jpe?g|webp)$/;
+
+let tile: Buffer | undefined;
+
+/** A 256-pixel street grid of our own: the machines are offline, and a screenshot should still show a map. */
+function tileImage(): Buffer {
+  tile ??= Buffer.from(
+    encodePng(256, 256, (x, y) => {
+      const road = (v: number) => v % 64 < 6;
+      if (road(x) || road(y)) return [255, 255, 255];
+      if (x % 64 === 6 || y % 64 === 6 || x % 64 === 63 || y % 64 === 63) return [210, 205, 196];
+      return (Math.floor(x / 64) + Math.floor(y / 64)) % 5 === 0 ? [200, 228, 190] : [242, 239, 233];
+    }),
+  );
+  return tile;
+}
+
+/** Answers the map's tile requests, whatever their source, with the local tile. */
+export async function serveTiles(context: BrowserContext): Promise<void> {
+  await context.route(
+    (url) => url.protocol.startsWith("http") && TILE_PATH.test(url.pathname),
+    (route) => route.fulfill({ status: 200, contentType: "image/png", body: tileImage() }),
+  );
 }
 
 export function useBrowser(): BrowserTest {
@@ -32,6 +62,7 @@ export function useBrowser(): BrowserTest {
   });
   return {
     appUrl: inject("appUrl"),
+    devAppUrl: inject("devAppUrl"),
     backendUrl: inject("backendUrl"),
     colorScheme: inject("colorScheme"),
     async newPage(options = {}) {
@@ -42,6 +73,7 @@ export function useBrowser(): BrowserTest {
         locale: options.locale ?? "es-MX",
         colorScheme: options.colorScheme ?? inject("colorScheme"),
       });
+      await serveTiles(context);
       const page = await context.newPage();
       pages.push(page);
       onTestFinished(async ({ task }) => {

@@ -3,12 +3,14 @@ import { existsSync } from "node:fs";
 import { createServer } from "node:net";
 import type { TestProject } from "vitest/node";
 
-// Starts the development back end and serves the built application on free loopback ports,
-// and stops both by their process ids when the run ends.
+// Starts the development back end, serves the built application and runs the development server
+// (StrictMode on, forwarding to the same back end) on free loopback ports, and stops all three by
+// their process ids when the run ends.
 
 declare module "vitest" {
   export interface ProvidedContext {
     appUrl: string;
+    devAppUrl: string;
     backendUrl: string;
     colorScheme: "light" | "dark";
   }
@@ -31,7 +33,8 @@ async function waitFor(url: string, child: ChildProcess, timeoutMs = 30_000): Pr
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`${url}: the process ended with ${child.exitCode}`);
     try {
-      const response = await fetch(url);
+      // A server that takes the connection but does not answer yet is asked again, not waited for forever.
+      const response = await fetch(url, { signal: AbortSignal.timeout(5_000) });
       if (response.status < 500) return;
     } catch {
       // not up yet
@@ -60,7 +63,13 @@ export default async function setup(project: TestProject) {
   if (!existsSync("dist/index.html")) throw new Error("Build the application first (npx vite build).");
   const backendPort = await freePort();
   const appPort = await freePort();
-  const env = { ...process.env, DEVSERVER_PORT: String(backendPort) };
+  const devAppPort = await freePort();
+  const env = {
+    ...process.env,
+    DEVSERVER_PORT: String(backendPort),
+    // Both the built application and the development server are the application's own origins.
+    DEV_APP_ORIGINS: `http://127.0.0.1:${appPort},http://127.0.0.1:${devAppPort}`,
+  };
   const backend = spawn(process.execPath, ["--import", "tsx", "devserver/main.ts"], {
     env,
     stdio: "inherit",
@@ -80,18 +89,41 @@ export default async function setup(project: TestProject) {
     ],
     { env, stdio: ["ignore", "ignore", "inherit"] },
   );
+  const devApp = spawn(
+    process.execPath,
+    [
+      "node_modules/vite/bin/vite.js",
+      "--host",
+      "127.0.0.1",
+      "--port",
+      String(devAppPort),
+      "--strictPort",
+      "--clearScreen",
+      "false",
+      // A developer's own development server of this project may be running beside the tests.
+      "--bypass-lock",
+    ],
+    { env, stdio: ["ignore", "ignore", "inherit"] },
+  );
   const backendUrl = `http://127.0.0.1:${backendPort}`;
   const appUrl = `http://127.0.0.1:${appPort}`;
+  const devAppUrl = `http://127.0.0.1:${devAppPort}`;
   try {
     await waitFor(`${backendUrl}/__health`, backend);
     await waitFor(`${appUrl}/`, app);
+    // A first start prepares the dependencies before it answers: longer than the others on a busy machine.
+    await waitFor(`${devAppUrl}/`, devApp, 90_000);
+    // The push worker's module is the one the server's start-up scan cannot see; asked for here, its
+    // dependencies are prepared before a test's page loads, instead of reloading that page halfway.
+    await waitFor(`${devAppUrl}/src/sw/push_worker.ts`, devApp, 90_000);
   } catch (error) {
-    await Promise.all([stop(backend), stop(app)]);
+    await Promise.all([stop(backend), stop(app), stop(devApp)]);
     throw error;
   }
   project.provide("appUrl", appUrl);
+  project.provide("devAppUrl", devAppUrl);
   project.provide("backendUrl", backendUrl);
   return async () => {
-    await Promise.all([stop(backend), stop(app)]);
+    await Promise.all([stop(backend), stop(app), stop(devApp)]);
   };
 }

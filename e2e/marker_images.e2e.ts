@@ -3,7 +3,8 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { buildBrowserBundle, openModulePage } from "../scripts/browser_module";
 import { useBrowser } from "./browser";
 
-// The drawn marker images on a real canvas: the harness's pages have a pixel ratio of 2.
+// The drawn marker images on a real canvas: the harness's pages have a pixel ratio of 2, and drawn images
+// are shown at one image pixel per screen pixel.
 
 type Api = typeof import("../src/utils/marker_images") &
   typeof import("../src/utils/circular_photo") &
@@ -22,7 +23,7 @@ interface Probe {
 type Drawing =
   { kind: "avatar"; photo: boolean; pointer: boolean } | { kind: "circle" } | { kind: "label"; text: string };
 
-/** Draws in the page and reads the pixels named in `points` (logical coordinates). */
+/** Draws in the page and reads the pixels named in `points` (the image's own pixels). */
 async function probe(page: Page, draw: Drawing, points: Record<string, [number, number]>): Promise<Probe> {
   return page.evaluate(
     async ({ draw, points }) => {
@@ -65,7 +66,7 @@ async function probe(page: Page, draw: Drawing, points: Record<string, [number, 
       const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
       const context = canvas.getContext("2d")!;
       context.drawImage(bitmap, 0, 0);
-      const scale = image.width ? bitmap.width / image.width : 1;
+      const scale = image.pixelWidth ? bitmap.width / image.pixelWidth : 1;
       const samples: Record<string, number[]> = {};
       for (const [name, [x, y]] of Object.entries(points)) {
         samples[name] = Array.from(
@@ -111,28 +112,31 @@ describe("marker images drawn on a canvas", () => {
     ["without a photo, whatever the pointer flag says", false, false, 95],
     ["with a photo and no pointer", true, false, 345],
     ["with a photo and the pointer", true, true, 373],
-  ])("draws the photo marker %s 240 wide at the screen's density", async (_case, photo, pointer, height) => {
-    const p = await page();
-    const image = await probe(
-      p,
-      { kind: "avatar", photo, pointer },
-      {
-        pointer: [120, 265],
-        photoCentre: [120, 130],
-        ring: [4, 130],
-        corner: [1, 1],
-      },
-    );
-    expect([image.width, image.height]).toEqual([240, height]);
-    expect([image.pixelWidth, image.pixelHeight]).toEqual([480, height * 2]);
-    expect([image.decodedWidth, image.decodedHeight]).toEqual([480, height * 2]);
-    if (height === 95) return;
-    expect(image.samples.photoCentre).toEqual(RED);
-    expect(image.samples.ring).toEqual(BLUE);
-    expect(isTransparent(image.samples.corner)).toBe(true);
-    if (pointer) expect(image.samples.pointer).toEqual(BLUE);
-    else expect(image.samples.pointer).not.toEqual(BLUE);
-  });
+  ])(
+    "draws the photo marker %s 240 pixels wide, shown at half that on a screen of ratio 2",
+    async (_case, photo, pointer, height) => {
+      const p = await page();
+      const image = await probe(
+        p,
+        { kind: "avatar", photo, pointer },
+        {
+          pointer: [120, 265],
+          photoCentre: [120, 130],
+          ring: [4, 130],
+          corner: [1, 1],
+        },
+      );
+      expect([image.width, image.height]).toEqual([120, height / 2]);
+      expect([image.pixelWidth, image.pixelHeight]).toEqual([240, height]);
+      expect([image.decodedWidth, image.decodedHeight]).toEqual([240, height]);
+      if (height === 95) return;
+      expect(image.samples.photoCentre).toEqual(RED);
+      expect(image.samples.ring).toEqual(BLUE);
+      expect(isTransparent(image.samples.corner)).toBe(true);
+      if (pointer) expect(image.samples.pointer).toEqual(BLUE);
+      else expect(image.samples.pointer).not.toEqual(BLUE);
+    },
+  );
 
   it("cuts the stored photo to a circle inside a transparent ring, stretched over the square", async () => {
     const p = await page();
@@ -155,15 +159,16 @@ describe("marker images drawn on a canvas", () => {
     expect(image.samples.centre).toEqual(RED);
   });
 
-  it("draws name labels 80 wider and 10 higher than their text, on a navy plate", async () => {
+  it("draws name labels 80 pixels wider and 10 higher than their text, on a navy plate", async () => {
     const p = await page();
     const empty = await probe(p, { kind: "label", text: "" }, { corner: [0, 0], plate: [3, 20] });
     const named = await probe(p, { kind: "label", text: "Camión 12" }, {});
-    expect(empty.width).toBe(80);
-    expect(empty.height).toBeGreaterThan(40);
-    expect(named.width).toBeGreaterThan(80 + 100);
-    expect(named.height).toBe(empty.height);
-    expect([empty.decodedWidth, empty.decodedHeight]).toEqual([160, empty.height * 2]);
+    expect(empty.pixelWidth).toBe(80);
+    expect(empty.pixelHeight).toBeGreaterThan(40);
+    expect(named.pixelWidth).toBeGreaterThan(80 + 100);
+    expect(named.pixelHeight).toBe(empty.pixelHeight);
+    expect([empty.width, empty.height]).toEqual([40, empty.pixelHeight / 2]);
+    expect([empty.decodedWidth, empty.decodedHeight]).toEqual([80, empty.pixelHeight]);
     expect(isTransparent(empty.samples.corner)).toBe(true);
     expect(empty.samples.plate).toEqual([0x20, 0x23, 0x54, 255]);
   });

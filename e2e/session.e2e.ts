@@ -39,6 +39,7 @@ async function currentRoute(page: Page): Promise<string | null> {
 async function sessionControl(backendUrl: string, command: object): Promise<{ liveSessions: number }> {
   const response = await fetch(`${backendUrl}/__control/session`, {
     method: "POST",
+    headers: { "content-type": "application/json" },
     body: JSON.stringify(command),
   });
   if (!response.ok) throw new Error(`session control: ${response.status}`);

@@ -11,7 +11,12 @@ interface ImportMetaEnv {
   readonly VITE_QUIB_GQL_URL?: string;
   readonly VITE_SERVICE_NAMESPACE?: string;
   readonly VITE_GOOGLE_MAPS_KEY?: string;
+  /** The road map's tile URL template for the Leaflet map; unset, OpenStreetMap's; "none", no tiles. */
   readonly VITE_MAP_TILES?: string;
+  /** Satellite tiles: a URL template or a JSON list of templates; unset, the road map. */
+  readonly VITE_MAP_TILES_SATELLITE?: string;
+  /** Hybrid tiles: a URL template or a JSON list of templates (imagery, then labels); unset, the satellite tiles. */
+  readonly VITE_MAP_TILES_HYBRID?: string;
   readonly VITE_MAP_TILES_ATTRIBUTION?: string;
   readonly VITE_MAPBOX_URL?: string;
   readonly VITE_MAPBOX_TOKEN?: string;

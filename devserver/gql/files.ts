@@ -4,16 +4,19 @@ import { type DemoFile, fileArea, fileReply, filesOf, OWNER_CODES, type OwnerNam
 import { canSeeCompany, type DemoUser, requireUser } from "../users";
 import type { DemoVehicle } from "../world";
 
-// The files kept per vehicle, for the vehicles of the companies the token's user may see. Anyone who sees a
+// The files kept per vehicle, for the vehicles of the companies the token's user may see: one set of resolvers
+// for photos and glovebox documents, with the formats and sizes each owner kind allows. Anyone who sees a
 // vehicle may store its glovebox documents; its photo is changed only by those who may change its data sheet.
 
 const PHOTO_EDITING_ROLES = ["P", "S", "A", "F"];
 const OWNERS_ADMIN_MODULE = "owners_admin.aspx";
-/** Formats a stored file may have: 0 PDF, 1 JPG, 2 JPEG, 3 PNG, 4 XLSX; a photo only an image. */
-const DOCUMENT_TYPES = [0, 1, 2, 3, 4];
-const PHOTO_TYPES = [1, 2, 3];
-const PHOTO_MAX_BYTES = 1_048_576;
-const DOCUMENT_MAX_BYTES = 10 * 1_048_576;
+/** What each owner kind accepts: its formats (0 PDF, 1 JPG, 2 JPEG, 3 PNG, 4 XLSX, 5 other) and its size. */
+const LIMITS: Readonly<Record<OwnerName, { types: readonly number[]; maxBytes: number }>> = {
+  // A photo is an image of at most 1 MiB.
+  VEHICLE: { types: [1, 2, 3], maxBytes: 1_048_576 },
+  // A document is under 2,000,000 bytes, as the upload screen tells its user.
+  KPDOCUMENT: { types: [0, 1, 2, 3, 4, 5], maxBytes: 1_999_999 },
+};
 const NAME_MAX = 255;
 
 interface FileInfo {
@@ -57,12 +60,11 @@ function ownerOf(code: number | null | undefined): OwnerName {
 /** The checked content of an upload: a known format, real bytes, within the size its owner allows. */
 function checkedContent(info: FileInfo, owner: OwnerName): { type: number; bytes: Uint8Array; name: string } {
   const type = info.type ?? -1;
-  if (!(owner === "VEHICLE" ? PHOTO_TYPES : DOCUMENT_TYPES).includes(type))
-    throw new GraphQLError(`File type ${type} is not accepted`);
+  const { types, maxBytes } = LIMITS[owner];
+  if (!types.includes(type)) throw new GraphQLError(`File type ${type} is not accepted`);
   const list = info.data?.data ?? [];
   if (list.length === 0) throw new GraphQLError("The file has no content");
-  const max = owner === "VEHICLE" ? PHOTO_MAX_BYTES : DOCUMENT_MAX_BYTES;
-  if (list.length > max) throw new GraphQLError(`The file exceeds ${max} bytes`);
+  if (list.length > maxBytes) throw new GraphQLError(`The file exceeds ${maxBytes} bytes`);
   if (!list.every((b) => Number.isInteger(b) && b >= 0 && b <= 255))
     throw new GraphQLError("The file's content is not bytes");
   const name = (info.name ?? "").trim();

@@ -1,4 +1,3 @@
-import { gql } from "@apollo/client";
 import { EntityType, EntityType_ } from "../enums/entity_type";
 import type { DateTime } from "../models/date_time";
 import { FormatError } from "../models/errors";
@@ -6,30 +5,14 @@ import type { VehicleImage } from "../models/vehicle_image/vehicle_image";
 import type { Box } from "../platform/kv_store";
 import { serverPhotoDate } from "../providers/vehicle_image_provider";
 import type { GraphqlClient } from "../services/graphql";
+import { RETRIEVE_FILES_LIST_QUERY } from "../services/retrieve_files";
 import { debugLog } from "../utils/log";
 
 // Which kept vehicle photos are out of date. The server's file list (no contents) gives each vehicle's photo
 // date; a vehicle whose date differs from its kept copy's is listed as changed, so the photo cell downloads it
 // again; a kept copy whose vehicle has no photo any more is thrown away.
 
-export const RETRIEVE_FILES_QUERY = gql`
-  query retrieveFiles($entityType: EntityType!, $entityIdList: [ID!]!, $owner: Owner!, $fileIds: [Float!]!) {
-    retrieveFiles(entityType: $entityType, entityIdList: $entityIdList, owner: $owner, fileIds: $fileIds) {
-      fileId
-      entityFilter {
-        type
-        ids
-      }
-      owner
-      type
-      name
-      description
-      datetime
-      user
-      deleted
-    }
-  }
-`;
+export const RETRIEVE_FILES_QUERY = RETRIEVE_FILES_LIST_QUERY;
 
 export interface PhotoCheckDeps {
   /** The box "images", opened when it is not. */

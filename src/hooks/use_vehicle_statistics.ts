@@ -31,7 +31,7 @@ import {
   type PeriodInstants,
   periodInstants,
   type StatsPeriod,
-} from "../utils/vehicle_stats_aggregation";
+} from "../utils/statistics_aggregation";
 
 // The driving-statistics screen's fetching: the chosen period's instants, the reset of the figures when the period
 // changes, one fetch loop that folds the calls made while it runs into one further pass, and the two aggregations

@@ -21,7 +21,8 @@ describe("the development transport", () => {
   let server: DevServer;
   let push: DevPushMessaging;
   beforeAll(async () => {
-    server = await startDevServer();
+    // The test page stands in for the application, so its origin is the application's.
+    server = await startDevServer({ appOrigins: [window.location.origin] });
   });
   afterAll(async () => {
     await server.close();

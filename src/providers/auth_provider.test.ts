@@ -3,7 +3,9 @@ import { Endpoints } from "../enums/endpoints";
 import { FlavorConfig } from "../flavor_config";
 import { DateTime } from "../models/date_time";
 import { Authenticate, UserProfile } from "../models/graphql/authenticate";
+import { decodeSession, LoginFailure } from "../services/auth_service";
 import { loginAs, storedSessionText, storeSessionText } from "../services/auth_service.testkit";
+import { VEHICLES_QUERY } from "../services/fetch_vehicles";
 import { CustomSharedPreferences } from "../utils/custom_shared_preferences";
 import { authBoxProvider, authProvider, authServiceProvider, graphqlClientProvider } from "./auth_provider";
 import { firstValue } from "./cells";
@@ -130,6 +132,56 @@ describe("a stored session", () => {
       expect(bench.store.get(authBoxProvider)).toEqual({ state: "hasData", data: null }),
     );
     expect(bench.lines).toEqual([expect.stringMatching(/^authBoxProvider \(error\) event: /)]);
+  });
+});
+
+describe("the silent login of a refused read", () => {
+  /** Holds the first login request until the result is called; resolves once it is held. */
+  function holdFirstLogin(): Promise<() => void> {
+    const realFetch = globalThis.fetch;
+    return new Promise((held) => {
+      let holding = false;
+      vi.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
+        if (!holding && String(init?.body).includes('"operationName":"Authenticate"')) {
+          holding = true;
+          await new Promise<void>((release) => held(release));
+        }
+        return realFetch(input, init);
+      });
+    });
+  }
+
+  // Each returns the access token the phone should keep afterwards.
+  it.each<[string, () => Promise<string | undefined>]>([
+    [
+      "a logout",
+      async () => {
+        await bench.store.get(authServiceProvider).logout();
+        return undefined;
+      },
+    ],
+    ["another login", async () => (await loginAs(bench.world, "fleet")).accessToken ?? "none"],
+  ])("stores nothing over %s made while it runs", async (_case, meanwhile) => {
+    await bench.logIn("fleet");
+    const client = bench.store.get(graphqlClientProvider);
+    // The server ends every session it gave.
+    bench.world.server.state.areas.clear();
+    const holding = holdFirstLogin();
+    const read = client.query({
+      document: VEHICLES_QUERY,
+      variables: { entity: "COMPANY", idList: ["101"] },
+    });
+    const release = await holding;
+    const kept = await meanwhile();
+    const credentials = [await prefs().getStringValue("user"), await prefs().getStringValue("pwd")];
+    release();
+
+    const result = await read;
+    expect(result.error?.renewal).toBe("loginFailed");
+    expect(result.error?.renewalError).toBeInstanceOf(LoginFailure);
+    const text = await storedSessionText();
+    expect(text === undefined ? undefined : decodeSession(text).accessToken).toBe(kept);
+    expect([await prefs().getStringValue("user"), await prefs().getStringValue("pwd")]).toEqual(credentials);
   });
 });
 

@@ -1,13 +1,14 @@
 import { Endpoints, endpointAddress } from "../flavor_config";
 import type { Authenticate, UserProfile } from "../models/graphql/authenticate";
 import { kvStore } from "../platform/kv_store";
-import { AuthService, decodeSession, loginAddresses } from "../services/auth_service";
+import { AuthService, decodeSession, getCredentials, loginAddresses } from "../services/auth_service";
 import { GraphqlClient } from "../services/graphql";
 import { AUTH_BOX } from "../services/local_store_bootstrap";
 import { LocationService } from "../services/location_service";
+import { SessionRetry } from "../services/session_retry";
 import { CustomSharedPreferences } from "../utils/custom_shared_preferences";
 import { debugLog } from "../utils/log";
-import { type AsyncValue, type StreamCell, streamCell } from "./cells";
+import { type AsyncValue, type LiveCell, liveCell } from "./cells";
 import { flavorConfigProvider } from "./flavor_provider";
 import { type Atom, atom } from "./store";
 
@@ -28,7 +29,7 @@ function readStored(read: () => unknown, failure: string): Authenticate | null {
  * The stored session and every later change of it: loading while the box opens, then the session or null (none
  * stored, or a stored text that does not read as one). Only a failure to open the box is an error.
  */
-export const authBoxProvider: StreamCell<Authenticate | null> = streamCell((sink) => {
+export const authBoxProvider: LiveCell<Authenticate | null> = liveCell(() => (sink) => {
   let stop: (() => void) | undefined;
   kvStore.openBox<string>(AUTH_BOX, { encrypted: true }).then(
     (box) => {
@@ -48,15 +49,31 @@ export function sessionProfile(session: AsyncValue<Authenticate | null>): UserPr
   return session.state === "hasData" ? (session.data?.userProfile ?? null) : null;
 }
 
+/** The silent-login rule of the store's clients; one per store, so a login's new client keeps its streak. */
+const sessionRetryProvider = atom(() => new SessionRetry());
+
 /**
  * The session's GraphQL client: the flavour's GraphQL address with the session's bearer token, made anew (with
- * an empty cache) at every change of the stored session. Fails when the flavour has no GraphQL address.
+ * an empty cache) at every change of the stored session. A read the server refuses for an ended session is
+ * sent again after a silent login with the stored credentials. Fails when the flavour has no GraphQL address.
  */
 export const graphqlClientProvider: Atom<GraphqlClient> = atom((get) => {
   const session = get(authBoxProvider);
-  const uri = endpointAddress(get(flavorConfigProvider).apiEndpoint, Endpoints.gql);
-  const token = session.state === "hasData" ? session.data?.accessToken : null;
-  return new GraphqlClient({ uri, headers: token ? { Authorization: `Bearer ${token}` } : {} });
+  const config = get(flavorConfigProvider);
+  const uri = endpointAddress(config.apiEndpoint, Endpoints.gql);
+  const stored = session.state === "hasData" ? session.data : null;
+  const token = stored?.accessToken;
+  if (!stored || !token) return new GraphqlClient({ uri, headers: {} });
+  const service = (client: GraphqlClient) =>
+    new AuthService(client, new LocationService(), loginAddresses(config));
+  const renewal = get(sessionRetryProvider).renewalFor(stored, {
+    credentials: getCredentials,
+    isAlive: (client) => service(client).checkUser(stored.expiresIn, String(stored.refreshToken)),
+    // A logout or another login while this one runs keeps its own outcome.
+    login: (user, password) =>
+      service(new GraphqlClient({ uri })).login(user, password, config.appTitle, { renewing: token }),
+  });
+  return new GraphqlClient({ uri, headers: { Authorization: `Bearer ${token}` }, session: renewal });
 });
 
 /** The session service bound to the current session client. */

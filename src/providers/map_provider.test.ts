@@ -4,6 +4,7 @@ import type { PlatformMap } from "../platform/map/platform_map";
 import { preferencesBackend } from "../platform/preferences_backend";
 import { CustomSharedPreferences } from "../utils/custom_shared_preferences";
 import { setLogSink } from "../utils/log";
+import { stopCells } from "./cells";
 import {
   currentPathProvider,
   HOME_CAMERA,
@@ -17,7 +18,6 @@ import {
 import { darkMapStyle } from "./markers/dark_map_style";
 import { createRoute, StackNavigator } from "./router/navigator";
 import { type AppStore, resetAppStore } from "./store";
-import { stopWatchedStreams } from "./watched_stream";
 
 let store: AppStore;
 let lines: string[];
@@ -31,7 +31,7 @@ beforeEach(async () => {
   restoreLog = setLogSink((line) => lines.push(line));
 });
 afterEach(() => {
-  stopWatchedStreams(store);
+  stopCells(store);
   restoreLog();
   vi.useRealTimers();
   vi.restoreAllMocks();

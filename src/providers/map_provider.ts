@@ -1,11 +1,11 @@
 import { MapController } from "../platform/map/map_controller";
 import { CustomSharedPreferences } from "../utils/custom_shared_preferences";
 import { debugLog } from "../utils/log";
+import { type LiveCell, liveCell } from "./cells";
 import { darkMapStyle } from "./markers/dark_map_style";
 import { NavigationHistoryObserver } from "./router/history_observer";
 import type { AppRoute, RouteSettings } from "./router/navigator";
-import { type Atom, atom } from "./store";
-import { type WatchedStreamCell, watchedStreamCell } from "./watched_stream";
+import { type Atom, atom, ownStoreAtom } from "./store";
 
 // The home map's controller and readiness, the bottom panel's controller, and the route on top of the
 // navigation stack, shared between the screens.
@@ -23,8 +23,6 @@ export const HOME_CAMERA = Object.freeze({
 
 /** True from one second after the home map was first created; never set back. */
 export const mapReadyProvider = atom(false);
-
-type Store = Parameters<NonNullable<Atom<unknown>["INTERNAL_onInit"]>>[0];
 
 /** The home map's creation: the dark style when the saved theme is dark, then readiness a second later. */
 async function homeMapCreated(controller: MapController, markReady: () => void): Promise<void> {
@@ -66,21 +64,12 @@ export function createHomeMapController(markReady: () => void): MapController {
   return controller;
 }
 
-const homeMapController = atom<MapController | null>(null);
-
-/** The home map's one controller, made on first read; screens change its settings in place. */
+/** The home map's one controller, made on first read in each store; screens change its settings in place. */
 export const mapControllerProvider: Atom<MapController> = atom((get) => {
-  const controller = get(homeMapController);
-  if (controller === null)
-    throw new Error("mapControllerProvider was read before the store made its controller");
-  return controller;
+  const store = get(ownStoreAtom);
+  if (store === null) throw new Error("mapControllerProvider needs a store made by createAppStore");
+  return createHomeMapController(() => store.set(mapReadyProvider, true));
 });
-mapControllerProvider.INTERNAL_onInit = (store: Store) => {
-  store.set(
-    homeMapController,
-    createHomeMapController(() => store.set(mapReadyProvider, true)),
-  );
-};
 
 export const MapController_ = {
   /** Completes (in a later microtask) once the controller holds its platform map; never fails, never times out. */
@@ -156,7 +145,7 @@ export const RouteHistory_ = {
 };
 
 /** The settings (name and arguments) of the route on top of the navigation stack; none before the first change. */
-export const currentPathProvider: WatchedStreamCell<RouteSettings | null> = watchedStreamCell((get) => {
+export const currentPathProvider: LiveCell<RouteSettings | null> = liveCell((get) => {
   const observer = get(routeObserverProvider);
   return (sink) => RouteHistory_.pathStream(observer).subscribe((settings) => sink.next(settings));
 });

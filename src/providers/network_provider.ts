@@ -1,6 +1,6 @@
 import { Endpoints, endpointAddress, type FlavorConfig } from "../flavor_config";
 import { type LinkType, type NetworkPlatform, networkPlatform } from "../platform/network";
-import { type StreamCell, streamCell } from "./cells";
+import { type LiveCell, liveCell } from "./cells";
 import { flavorConfigProvider, readFlavorConfig } from "./flavor_provider";
 
 // Whether the phone really reaches the internet: a link must exist and the service's own GraphQL host must
@@ -39,8 +39,8 @@ export async function validateActualInternet(
 }
 
 /** The network-state cell over `platform`: tests the links at once and after every change, one at a time. */
-export function createNetworkStateCell(platform: NetworkPlatform): StreamCell<boolean> {
-  return streamCell<boolean>((sink) => {
+export function createNetworkStateCell(platform: NetworkPlatform): LiveCell<boolean> {
+  return liveCell<boolean>(() => (sink) => {
     const waiting: LinkType[][] = [];
     let testing = false;
     let started = false;
@@ -77,7 +77,7 @@ export function createNetworkStateCell(platform: NetworkPlatform): StreamCell<bo
 }
 
 /** True while the service's host answers after the phone's last link change; loading until the first test ends. */
-export const networkStateProvider: StreamCell<boolean> = createNetworkStateCell(networkPlatform);
+export const networkStateProvider: LiveCell<boolean> = createNetworkStateCell(networkPlatform);
 
 /**
  * A one-shot test before a request: whether the service's host answers, whatever the links say, with no

@@ -13,10 +13,9 @@ import {
 } from "../services/auth_service.testkit";
 import { setLogSink } from "../utils/log";
 import { authBoxProvider } from "./auth_provider";
-import type { AsyncValue } from "./cells";
+import { type AsyncValue, stopCells } from "./cells";
 import { fakeTheClock, until } from "./polling.testkit";
 import type { AppStore } from "./store";
-import { stopWatchedStreams } from "./watched_stream";
 
 // Tests against the development back end share one bench: the world starts once per file, every case starts
 // from an emptied phone with its log lines captured, and whatever a case started (watchers, recorded requests,
@@ -81,7 +80,7 @@ export function sessionBench(): SessionBench {
   });
   afterEach(() => {
     bench.stopFollowing();
-    if (store) stopWatchedStreams(store);
+    if (store) stopCells(store);
     requests?.restore();
     requests = undefined;
     vi.useRealTimers();

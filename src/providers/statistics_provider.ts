@@ -1,5 +1,5 @@
 import { VehicleStats } from "../models/vehicle_stats/vehicle_stats";
-import type { StatsPeriod } from "../utils/vehicle_stats_aggregation";
+import type { StatsPeriod } from "../utils/statistics_aggregation";
 import { atom } from "./store";
 
 // The driving-statistics screen's period and figures. Both outlive the screen (a later visit opens on the period

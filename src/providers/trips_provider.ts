@@ -14,12 +14,12 @@ import type { GraphqlClient } from "../services/graphql";
 import { CustomSharedPreferences } from "../utils/custom_shared_preferences";
 import { debugLog } from "../utils/log";
 import { authBoxProvider, graphqlClientProvider } from "./auth_provider";
+import { type CellSink, type LiveCell, liveCell } from "./cells";
 import { networkState } from "./network_provider";
 import { startPolling } from "./polling";
 import { refreshTrackerEventsHistoryProvider } from "./selection_providers";
 import { valueFamily } from "./store";
 import { sessionOf } from "./vehicles_provider";
-import { type WatchedSink, type WatchedStreamCell, watchedStreamCell } from "./watched_stream";
 
 // Trip data kept fresh while it is on screen: the trips of one vehicle over a period (the vehicle card's day),
 // and the events of the trip or day the trip detail last handed off through the preferences "tripTrackerId",
@@ -156,7 +156,7 @@ export async function getVehicleTrips(
 async function tripsTick(
   client: GraphqlClient,
   args: VehicleTripsHistoryArguments,
-  sink: WatchedSink<VehicleTripsHistory[]>,
+  sink: CellSink<VehicleTripsHistory[]>,
   signal: AbortSignal,
 ): Promise<void> {
   try {
@@ -180,9 +180,9 @@ async function tripsTick(
  */
 export const vehicleTripsHistoryProvider = valueFamily<
   VehicleTripsHistoryArguments,
-  WatchedStreamCell<VehicleTripsHistory[]>
+  LiveCell<VehicleTripsHistory[]>
 >((args) =>
-  watchedStreamCell<VehicleTripsHistory[]>(
+  liveCell<VehicleTripsHistory[]>(
     (get) => {
       const client = get(graphqlClientProvider);
       const auth = get(authBoxProvider);
@@ -201,7 +201,7 @@ export const vehicleTripsHistoryProvider = valueFamily<
         });
       };
     },
-    { autoDispose: true },
+    { lifetime: "watched" },
   ),
 );
 
@@ -284,9 +284,9 @@ let activeEventPoll: (() => void) | null = null;
  */
 export const trackerEventsHistoryProvider = valueFamily<
   TrackerEventsHistoryArguments,
-  WatchedStreamCell<TrackerEvent[]>
+  LiveCell<TrackerEvent[]>
 >((key) =>
-  watchedStreamCell<TrackerEvent[]>(
+  liveCell<TrackerEvent[]>(
     (get) => {
       const client = get(graphqlClientProvider);
       const auth = get(authBoxProvider);
@@ -329,6 +329,6 @@ export const trackerEventsHistoryProvider = valueFamily<
         return release;
       };
     },
-    { autoDispose: true },
+    { lifetime: "watched" },
   ),
 );

@@ -107,6 +107,24 @@ describe("the vehicle photo cell", () => {
     expect((await openImagesBox()).containsKey(id)).toBe(false);
   });
 
+  it.each<[string, unknown]>([
+    ["a text that is no date", "not a date"],
+    ["an empty text", ""],
+    ["no date at all", null],
+    ["a date written with slashes", "2026/03/09 10:00:00"],
+  ])("gives the photo as downloaded, and keeps nothing, when its date is %s", async (_case, datetime) => {
+    await signedIn();
+    const id = withPhotos(1);
+    const [photo] = photosOf(id);
+    const raw = Array.from(photo!.bytes());
+    (photo as { datetime: unknown }).datetime = datetime;
+
+    expect(Array.from(await bench.store.get(vehicleImageProvider(id)))).toEqual(raw);
+    expect(draw.makeImage).not.toHaveBeenCalled();
+    expect(bench.lines.some((line) => line.startsWith("Error guardando en la db: "))).toBe(true);
+    expect((await openImagesBox()).containsKey(id)).toBe(false);
+  });
+
   it("sends nothing without a session", async () => {
     bench.watchRequests();
     expect(await bench.store.get(vehicleImageProvider(withPhotos(1)))).toHaveLength(0);

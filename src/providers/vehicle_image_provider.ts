@@ -1,4 +1,3 @@
-import { gql } from "@apollo/client";
 import { atomFamily } from "jotai-family";
 import { DateTime } from "../models/date_time";
 import { VehicleImage } from "../models/vehicle_image/vehicle_image";
@@ -6,6 +5,7 @@ import { VehicleImageAdapter } from "../models/vehicle_image/vehicle_image_adapt
 import { type Box, kvStore } from "../platform/kv_store";
 import type { GraphqlClient } from "../services/graphql";
 import { IMAGES_BOX } from "../services/local_store_bootstrap";
+import { RETRIEVE_FILES_CONTENT_QUERY } from "../services/retrieve_files";
 import { MAKE_IMAGE_DEFAULTS, makeImage } from "../utils/circular_photo";
 import { debugLog } from "../utils/log";
 import { authBoxProvider, graphqlClientProvider } from "./auth_provider";
@@ -17,27 +17,7 @@ import { sessionOf } from "./vehicles_provider";
 // vehicle's photo file and kept in the box "images" with the photo's date on the server; a vehicle listed in
 // `vehicleImagesChangedProvider` has its kept copy thrown away and its photo downloaded and drawn again.
 
-export const RETRIEVE_PHOTO_FILES_QUERY = gql`
-  query retrieveFiles($entityType: EntityType!, $entityIdList: [ID!]!, $owner: Owner!, $fileIds: [Float!]!) {
-    retrieveFiles(entityType: $entityType, entityIdList: $entityIdList, owner: $owner, fileIds: $fileIds) {
-      fileId
-      entityFilter {
-        type
-        ids
-      }
-      owner
-      type
-      data {
-        data
-      }
-      name
-      description
-      datetime
-      user
-      deleted
-    }
-  }
-`;
+export const RETRIEVE_PHOTO_FILES_QUERY = RETRIEVE_FILES_CONTENT_QUERY;
 
 /** How the circular marker photo is drawn: every setting at the drawing's default, passed explicitly. */
 export const MARKER_PHOTO = MAKE_IMAGE_DEFAULTS;
@@ -119,10 +99,12 @@ async function loadVehicleImage(
   const raw = firstFileBytes(first);
   if (raw.length === 0) return new Uint8Array(0);
 
+  let dated = false;
   let drawn: Uint8Array | null = null;
   try {
     if (typeof first.datetime !== "string") throw new TypeError("retrieveFiles: the photo has no date");
     const localImageDate = serverPhotoDate(first.datetime);
+    dated = true;
     drawn = await makeImage({ bytes: bytesOf(raw), ...MARKER_PHOTO });
     const record = new VehicleImage({ vehicleId, data: Array.from(drawn), localImageDate });
     if (box.containsKey(vehicleId)) await box.delete(vehicleId);
@@ -130,14 +112,16 @@ async function loadVehicleImage(
     return drawn;
   } catch (error) {
     debugLog("Error guardando en la db: ", error);
-    // A photo that could not be drawn leaves the plain status marker; one drawn but not kept is still shown.
+    // A photo without a readable date is shown as downloaded (and kept nowhere, so it is asked for again); one
+    // that could not be drawn leaves the plain status marker; one drawn but not kept is still shown.
+    if (!dated) return bytesOf(raw);
     return drawn ?? new Uint8Array(0);
   }
 }
 
 /**
  * The circular marker photo of a vehicle as PNG bytes; empty when the vehicle has no photo (or it could not be
- * drawn). Asked again by every reader once nobody watches it; only a missing or out-of-date copy reaches the
+ * drawn); the photo's own bytes when its server date does not read. Asked again by every reader once nobody watches it; only a missing or out-of-date copy reaches the
  * server, and nothing does without a session.
  */
 export const vehicleImageProvider = atomFamily<string, RequestCell<Uint8Array>>((vehicleId) =>

@@ -3,12 +3,16 @@ import type { DemoUserKind } from "../../devserver/users";
 import { MapViewType } from "../enums/map_view_type";
 import { VehicleMotionStatus } from "../enums/vehicle_motion_status";
 import { CompanyVehiclesArguments } from "../models/graphql/arguments";
-import { UserProfile } from "../models/graphql/authenticate";
+import { type Authenticate, UserProfile } from "../models/graphql/authenticate";
 import { Vehicle, VehicleStatus } from "../models/graphql/vehicle";
+import { kvStore } from "../platform/kv_store";
 import { networkPlatform } from "../platform/network";
 import type { ReplyRewrites } from "../services/auth_service.testkit";
-import { selectedCompanyProvider } from "./account_providers";
+import { AUTH_BOX } from "../services/local_store_bootstrap";
+import { selectedCompanyProvider, selectedGroupsProvider } from "./account_providers";
+import { authBoxProvider } from "./auth_provider";
 import type { AsyncValue } from "./cells";
+import { dataOf } from "./cells";
 import { advance, settle, until } from "./polling.testkit";
 import { refreshProvider, selectedVehicleProvider } from "./selection_providers";
 import { sessionBench } from "./session_bench.testkit";
@@ -170,6 +174,28 @@ describe("the silent login", () => {
     expect(sentOf("Authenticate")).toEqual([]);
   });
 
+  it("logs in again a minute after a login that threw, while the server keeps refusing", async () => {
+    await signedIn("fleet");
+    bench.world.server.state.faults.set("Vehicles", "fail", 1);
+    bench.world.server.state.faults.set("Authenticate", "fail", 1);
+    const value = follow<Vehicle[]>(vehiclesProvider);
+    await through(() => bench.lines.some((l) => l.startsWith("Error en fetchLogic: ")), "the failed login");
+    expect(value()).toEqual({ state: "hasData", data: [] });
+    expect(sentOf("Authenticate")).toHaveLength(1);
+
+    // The next refusal a minute after that attempt tries again, and its list arrives with the new token.
+    await advance(45_000);
+    bench.world.server.state.faults.set("Vehicles", "fail", 1);
+    await advance(15_000);
+    await through(() => sentOf("Authenticate").length === 2, "the second login");
+    const first = sentOf("Vehicles")[0]!.headers.authorization;
+    await through(
+      () => sentOf("Vehicles").some((r) => r.headers.authorization !== first),
+      "a read with the new token",
+    );
+    await until(() => hasList(value()), "the list after the login");
+  });
+
   it("gives an empty list and no login without a stored password", async () => {
     await signedIn("fleet");
     const { CustomSharedPreferences } = await import("../utils/custom_shared_preferences");
@@ -179,6 +205,49 @@ describe("the silent login", () => {
     await until(() => value().state === "hasData", "the list");
     expect(value()).toEqual({ state: "hasData", data: [] });
     expect(sentOf("Authenticate")).toEqual([]);
+  });
+});
+
+describe("the profile's group", () => {
+  /** Stores the signed-in session again with the profile's group `groupId`. */
+  async function withProfileGroup(session: Authenticate, groupId: string | null) {
+    const json = session.toJson() as { userProfile: Record<string, unknown> };
+    json.userProfile.groupId = groupId;
+    const box = await kvStore.openBox<string>(AUTH_BOX, { encrypted: true });
+    await box.put("data", JSON.stringify(json));
+    await until(
+      () => dataOf(bench.store.get(authBoxProvider))?.userProfile?.groupId === groupId,
+      "the session",
+    );
+  }
+
+  it.each([
+    { groupId: "501", groups: ["501"], entity: "GROUP", idList: ["501"] },
+    { groupId: "0", groups: [], entity: "COMPANY", idList: ["101"] },
+    { groupId: null, groups: ["null"], entity: "COMPANY", idList: ["101"] },
+  ])(
+    "the profile's group $groupId makes an empty set $groups, and the fleet is asked by $entity $idList",
+    async ({ groupId, groups, entity, idList }) => {
+      await withProfileGroup(await signedIn("fleet"), groupId);
+      const value = follow<Vehicle[]>(vehiclesProvider);
+      await until(() => value().state === "hasData", "the list");
+      expect([...bench.store.get(selectedGroupsProvider)]).toEqual(groups);
+      await settle();
+      // The seeded set starts the cell over before anything is asked: one reading, not two.
+      expect(sentOf("Vehicles").map((r) => r.body.variables)).toEqual([{ entity, idList }]);
+    },
+  );
+
+  it("is not written over groups the user chose", async () => {
+    await withProfileGroup(await signedIn("fleet"), "501");
+    const chosen = new Set(["502", "503"]);
+    bench.store.set(selectedGroupsProvider, chosen);
+    const value = follow<Vehicle[]>(vehiclesProvider);
+    await until(() => value().state === "hasData", "the list");
+    expect(bench.store.get(selectedGroupsProvider)).toBe(chosen);
+    expect(sentOf("Vehicles").map((r) => r.body.variables)).toEqual([
+      { entity: "GROUP", idList: ["502", "503"] },
+    ]);
   });
 });
 

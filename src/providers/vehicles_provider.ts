@@ -1,15 +1,23 @@
-import { gql } from "@apollo/client";
 import type { CompanyVehiclesArguments } from "../models/graphql/arguments";
 import type { Authenticate, UserProfile } from "../models/graphql/authenticate";
 import type { Vehicle } from "../models/graphql/vehicle";
-import { type AuthService, getCredentials } from "../services/auth_service";
+import type { AuthService } from "../services/auth_service";
+import { fetchVehicles, type VehiclesResult, vehicleIdsOf } from "../services/fetch_vehicles";
 import type { GraphqlClient } from "../services/graphql";
 import { CustomSharedPreferences } from "../utils/custom_shared_preferences";
 import { debugLog } from "../utils/log";
 import { selectedCompanyProvider, selectedGroupsProvider } from "./account_providers";
 import { authBoxProvider, authServiceProvider, graphqlClientProvider } from "./auth_provider";
-import { type AsyncValue, dataOf, type RequestCell, requestCell } from "./cells";
-import { flavorConfigProvider } from "./flavor_provider";
+import {
+  type AsyncValue,
+  type CellSink,
+  dataOf,
+  type LiveCell,
+  liveCell,
+  type RequestCell,
+  registerRunning,
+  requestCell,
+} from "./cells";
 import { networkState } from "./network_provider";
 import { startPolling } from "./polling";
 import {
@@ -18,94 +26,17 @@ import {
   reportsTypeProvider,
   selectedVehicleProvider,
 } from "./selection_providers";
-import { type Atom, atom, type Getter, valueFamily } from "./store";
-import { decodeVehicles, filterVehicles, VehicleDecoder } from "./vehicle_list";
-import { type WatchedSink, type WatchedStreamCell, watchedStreamCell } from "./watched_stream";
+import { type Atom, atom, type Getter, ownStoreAtom, valueFamily } from "./store";
+import { filterVehicles, VehicleDecoder } from "./vehicle_list";
 
+export { CUSTODY_COMPANY } from "../services/auth_service";
+export { VEHICLES_IDS_QUERY, VEHICLES_QUERY, vehiclesVariables } from "../services/fetch_vehicles";
 export { decodeVehicles, filterVehicles, searchVehicles } from "./vehicle_list";
 
 // The fleet as the user sees it: the live list of the viewed fleet, read again every 15 s; the part of it the
 // map shows; the fleet's vehicle ids; a list read once; and the vehicles of a given company. All come from the
-// one `Vehicles` query, asked for the selected groups or else the viewed company.
-
-export const VEHICLES_QUERY = gql`
-  query Vehicles($entity: EntityType!, $idList: [ID!]!) {
-    vehicles(entity: $entity, idList: $idList) {
-      id
-      plate
-      description
-      status {
-        dateTime
-        tripId
-        motionStatus
-        odometer
-        horometer
-        inPanic
-        tracker {
-          trackerStatus {
-            lastActivityDatetime
-          }
-          deviceType
-          id
-          imei
-          model
-          active
-          trackedEntity {
-            type
-            id
-          }
-        }
-        driver {
-          id
-          fullName
-        }
-        trackerEvent {
-          id
-          trackerId
-          originType
-          mappedType
-          heading
-          dateTime {
-            gps
-            system
-          }
-          speed
-          roadSpeed
-          description
-          address
-          extraData
-          location {
-            latitude
-            longitude
-            altitude
-          }
-        }
-      }
-      propulsionType
-    }
-  }
-`;
-
-export const VEHICLES_IDS_QUERY = gql`
-  query Vehicles($entity: EntityType!, $idList: [ID!]!) {
-    vehicles(entity: $entity, idList: $idList) {
-      id
-      description
-      plate
-      status {
-        tracker {
-          id
-        }
-      }
-    }
-  }
-`;
-
-/** The company whose expired session is never renewed silently. */
-export const CUSTODY_COMPANY = "990";
-
-/** The shortest time between two silent logins of the vehicle lists. */
-export const RELOGIN_MIN_INTERVAL_MS = 60_000;
+// one `Vehicles` query (`fetchVehicles`), asked for the selected groups or else the viewed company. A refused
+// session is renewed by the client itself; these cells only decide what each outcome shows.
 
 // ---------------------------------------------------------------------------------------------------------------
 // Inputs shared by the vehicle cells.
@@ -124,6 +55,7 @@ export function sessionOf(
 /**
  * The group set the vehicle cells query by: the selected groups, or, when none is selected, the profile's own
  * group (none for the group "0"; a profile without a group gives the set {"null"}, which counts as empty).
+ * The same set when nothing is to be added.
  */
 export function seedGroupSet(groups: ReadonlySet<string>, profile: UserProfile | null): ReadonlySet<string> {
   if (groups.size > 0 || profile === null) return groups;
@@ -131,28 +63,11 @@ export function seedGroupSet(groups: ReadonlySet<string>, profile: UserProfile |
   return own === "0" ? groups : new Set([own]);
 }
 
-function queriesByGroups(groups: ReadonlySet<string>): boolean {
-  return groups.size > 0 && !(groups.size === 1 && groups.has(NULL_GROUP));
-}
-
-/** The query's variables: the groups when there are any, else the one company. */
-export function vehiclesVariables(
-  groups: ReadonlySet<string>,
-  companyId: string,
-): { entity: "GROUP" | "COMPANY"; idList: string[] } {
-  return queriesByGroups(groups)
-    ? { entity: "GROUP", idList: [...groups] }
-    : { entity: "COMPANY", idList: [companyId] };
-}
-
 /** The viewed company: the preference "companyId", else the selected company, else "". */
 export async function resolveCompanyId(selectedCompany: string | null): Promise<string> {
   const stored = await CustomSharedPreferences.instance.getStringValue("companyId");
   return stored !== "" ? stored : (selectedCompany ?? "");
 }
-
-// ---------------------------------------------------------------------------------------------------------------
-// One reading.
 
 const logSkipped = (error: unknown) => debugLog("getVehicles (error): a vehicle left out: ", error);
 
@@ -164,162 +79,12 @@ async function reachable(): Promise<boolean> {
   }
 }
 
-/**
- * The vehicles with their status; an empty list while offline or on any failure, and null only when the reply
- * carries an error (which is what starts a silent login).
- */
-export async function getVehicles(
-  client: GraphqlClient,
-  groups: ReadonlySet<string>,
-  companyId: string,
-  signal?: AbortSignal,
-  decoder: VehicleDecoder = new VehicleDecoder(),
-): Promise<Vehicle[] | null> {
-  try {
-    if (!(await reachable())) return [];
-    const reply = await client.query<{ vehicles?: unknown }>({
-      document: VEHICLES_QUERY,
-      variables: vehiclesVariables(groups, companyId),
-      fetchPolicy: "no-cache",
-      ...(signal ? { signal } : {}),
-    });
-    if (reply.error) return null;
-    return decoder.decode(reply.data, logSkipped);
-  } catch (error) {
-    debugLog("getVehicles (error): ", error);
-    return [];
-  }
-}
-
-/** The vehicles' ids; every failure gives an empty list. */
-export async function getVehiclesIds(
-  client: GraphqlClient,
-  groups: ReadonlySet<string>,
-  companyId: string,
-  signal?: AbortSignal,
-): Promise<string[]> {
-  try {
-    if (!(await reachable())) return [];
-    const reply = await client.query<{ vehicles?: unknown }>({
-      document: VEHICLES_IDS_QUERY,
-      variables: vehiclesVariables(groups, companyId),
-      fetchPolicy: "no-cache",
-      ...(signal ? { signal } : {}),
-    });
-    if (reply.error) return [];
-    const list = reply.data?.vehicles;
-    if (!Array.isArray(list)) return [];
-    return list.flatMap((item) => {
-      const id = (item as { id?: unknown } | null)?.id;
-      return typeof id === "string" ? [id] : [];
-    });
-  } catch {
-    return [];
-  }
-}
-
-// ---------------------------------------------------------------------------------------------------------------
-// The silent login.
-
-/**
- * When the vehicle lists last logged in silently, and whether they did since the last good reply. Kept per
- * store (the cells are rebuilt by the login they cause) in one object that this guard alone changes.
- */
-interface ReloginGuard {
-  attemptedInStreak: boolean;
-  lastAttemptAt: number;
-}
-
-const reloginGuardProvider = atom(
-  (): ReloginGuard => ({
-    attemptedInStreak: false,
-    lastAttemptAt: Number.NEGATIVE_INFINITY,
-  }),
-);
-
 /** The failure a vehicle cell shows when the server keeps refusing and no new silent login may be tried. */
 export class VehiclesUnavailable extends Error {
   override readonly name = "VehiclesUnavailable";
 }
 
-export type FetchOutcome =
-  | { readonly kind: "list"; readonly vehicles: Vehicle[] }
-  /** The cell was rebuilt meanwhile (a new session among other causes): its new reading takes over. */
-  | { readonly kind: "dropped" }
-  | { readonly kind: "failed"; readonly error: unknown };
-
-const list = (vehicles: Vehicle[]): FetchOutcome => ({ kind: "list", vehicles });
-
-export interface FetchInputs {
-  readonly client: GraphqlClient;
-  readonly groups: ReadonlySet<string>;
-  readonly companyId: string;
-  readonly session: Authenticate;
-  readonly profile: UserProfile;
-  readonly service: AuthService;
-  readonly appTitle: string;
-  /** Check the session before logging in (the live list), or log in at once (the one-shot list). */
-  readonly checkSession: boolean;
-  /** Keeps the records of vehicles that did not change since the previous reading of the same poll. */
-  readonly decoder?: VehicleDecoder;
-}
-
-/** One reading of the vehicles with the silent login after an error reply. */
-export async function fetchLogic(
-  inputs: FetchInputs,
-  sink: Pick<WatchedSink<unknown>, "get" | "set" | "signal">,
-): Promise<FetchOutcome> {
-  const { client, groups, companyId, session, profile, service } = inputs;
-  const guard = sink.get(reloginGuardProvider);
-  try {
-    const first = await getVehicles(client, groups, companyId, sink.signal, inputs.decoder);
-    if (sink.signal.aborted) return { kind: "dropped" };
-    if (first !== null) {
-      guard.attemptedInStreak = false;
-      return list(first);
-    }
-    const credentials = await getCredentials();
-    if (credentials.user === "" || credentials.password === "") return list([]);
-    const now = Date.now();
-    if (guard.attemptedInStreak || now - guard.lastAttemptAt < RELOGIN_MIN_INTERVAL_MS) {
-      return { kind: "failed", error: new VehiclesUnavailable("Vehicles: the server refuses the request") };
-    }
-    if (inputs.checkSession) {
-      const alive = await service.checkUser(session.expiresIn, String(session.refreshToken));
-      if (!alive && profile.companyId === CUSTODY_COMPANY) {
-        sink.set(selectedVehicleProvider, null);
-        return list([]);
-      }
-    }
-    guard.attemptedInStreak = true;
-    guard.lastAttemptAt = now;
-    const renewed = await service.login(credentials.user, credentials.password, inputs.appTitle);
-    if (!renewed.userProfile) return list([]);
-    if (sink.signal.aborted) return { kind: "dropped" };
-    // The new session has not reached the cell: ask once more on the client of the session now stored.
-    const retry = await getVehicles(
-      sink.get(graphqlClientProvider),
-      groups,
-      companyId,
-      sink.signal,
-      inputs.decoder,
-    );
-    if (retry === null) {
-      return { kind: "failed", error: new VehiclesUnavailable("Vehicles: the server refuses the request") };
-    }
-    guard.attemptedInStreak = false;
-    return list(retry);
-  } catch (error) {
-    if (!inputs.checkSession) return { kind: "failed", error };
-    debugLog("Error en fetchLogic: ", error);
-    return list([]);
-  }
-}
-
-function deliver(sink: WatchedSink<Vehicle[]>, outcome: FetchOutcome): void {
-  if (outcome.kind === "list") sink.next(outcome.vehicles);
-  else if (outcome.kind === "failed") sink.error(outcome.error);
-}
+const unavailable = () => new VehiclesUnavailable("Vehicles: the server refuses the request");
 
 // ---------------------------------------------------------------------------------------------------------------
 // The cells.
@@ -330,7 +95,6 @@ interface VehicleInputs {
   readonly selectedCompany: string | null;
   readonly groups: ReadonlySet<string>;
   readonly service: AuthService;
-  readonly appTitle: string;
 }
 
 function watchInputs(get: Getter): VehicleInputs {
@@ -340,18 +104,25 @@ function watchInputs(get: Getter): VehicleInputs {
     selectedCompany: get(selectedCompanyProvider),
     groups: get(selectedGroupsProvider),
     service: get(authServiceProvider),
-    appTitle: get(flavorConfigProvider).appTitle,
   };
 }
 
+/** What a vehicle cell asks for. */
+interface Fleet {
+  readonly client: GraphqlClient;
+  readonly groups: ReadonlySet<string>;
+  readonly companyId: string;
+}
+
 /**
- * Runs `work` with the session, the company id and the group set, or delivers an empty list (and sends
- * nothing) without a session or a company.
+ * Runs `work` for the viewed fleet, or delivers an empty list (and sends nothing) without a session or a
+ * company. An empty group set first takes the profile's group; the cell, which watches the set, then starts
+ * over with it, so the group filter shows what the lists are asked for.
  */
-function withSession(
+function withFleet<T>(
   inputs: VehicleInputs,
-  sink: WatchedSink<Vehicle[]>,
-  work: (live: FetchInputs, base: Omit<FetchInputs, "checkSession">) => () => void,
+  sink: CellSink<T[]>,
+  work: (fleet: Fleet) => (() => void) | undefined,
 ): () => void {
   const current = sessionOf(inputs.auth);
   if (!current) {
@@ -365,18 +136,65 @@ function withSession(
       sink.next([]);
       return;
     }
-    const base = {
-      client: inputs.client,
-      groups: seedGroupSet(inputs.groups, current.profile),
-      companyId,
-      session: current.session,
-      profile: current.profile,
-      service: inputs.service,
-      appTitle: inputs.appTitle,
-    };
-    stop = work({ ...base, checkSession: true }, base);
+    const groups = seedGroupSet(inputs.groups, current.profile);
+    if (groups !== inputs.groups) {
+      sink.set(selectedGroupsProvider, groups);
+      return;
+    }
+    stop = work({ client: inputs.client, groups, companyId });
   });
   return () => stop?.();
+}
+
+function readFleet(fleet: Fleet, signal: AbortSignal, decoder: VehicleDecoder) {
+  return fetchVehicles(fleet.client, {
+    fields: "full",
+    groups: fleet.groups,
+    companyId: fleet.companyId,
+    decode: (data) => decoder.decode(data, logSkipped),
+    reachable,
+    signal,
+    // Every error reply of these lists is taken for an ended session.
+    renewSessionOn: "anyError",
+  });
+}
+
+/** What the live list shows for one reading. */
+function deliverLive(sink: CellSink<Vehicle[]>, result: VehiclesResult<Vehicle[]>): void {
+  if (sink.signal.aborted) return;
+  if (result.ok) {
+    sink.next(result.value);
+    return;
+  }
+  const { failure } = result;
+  switch (failure.kind) {
+    case "aborted":
+      return;
+    case "offline":
+      sink.next([]);
+      return;
+    case "failed":
+      debugLog("getVehicles (error): ", failure.error);
+      sink.next([]);
+      return;
+    case "refused":
+      switch (failure.renewal) {
+        case "sessionEnded":
+          sink.set(selectedVehicleProvider, null);
+          sink.next([]);
+          return;
+        case "loginFailed":
+          debugLog("Error en fetchLogic: ", failure.error.renewalError);
+          sink.next([]);
+          return;
+        case "spaced":
+        case "stillRefused":
+          sink.error(unavailable());
+          return;
+        default:
+          sink.next([]);
+      }
+  }
 }
 
 /**
@@ -384,78 +202,86 @@ function withSession(
  * end of the previous one; an offline tick delivers an empty list. Rebuilt (and read again at once) when the
  * refresh switch flips, the session, client or session service change, or the company or groups change.
  */
-export const vehiclesProvider: WatchedStreamCell<Vehicle[]> = watchedStreamCell<Vehicle[]>((get) => {
+export const vehiclesProvider: LiveCell<Vehicle[]> = liveCell<Vehicle[]>((get) => {
   get(refreshProvider);
   const inputs = watchInputs(get);
   return (sink) =>
-    withSession(inputs, sink, (live) => {
-      const fetch = { ...live, decoder: new VehicleDecoder() };
+    withFleet(inputs, sink, (fleet) => {
+      const decoder = new VehicleDecoder();
       return startPolling(async (tick) => {
         if (!tick.first && !(await reachable())) {
           if (!tick.signal.aborted) sink.next([]);
           return;
         }
-        deliver(sink, await fetchLogic(fetch, sink));
+        deliverLive(sink, await readFleet(fleet, tick.signal, decoder));
       });
     });
 });
 
 /**
- * The vehicles read once per build, with the silent login but no session check before it; a login that fails
- * puts the cell in its error state.
+ * The vehicles read once per build; a silent login that fails puts the cell in its error state, and without
+ * stored credentials nothing more is delivered.
  */
-export const vehiclesProviderV2: WatchedStreamCell<Vehicle[]> = watchedStreamCell<Vehicle[]>((get) => {
+export const vehiclesProviderV2: LiveCell<Vehicle[]> = liveCell<Vehicle[]>((get) => {
   const inputs = watchInputs(get);
   return (sink) =>
-    withSession(inputs, sink, (_live, base) => {
-      void fetchLogic({ ...base, checkSession: false }, sink).then((outcome) => deliver(sink, outcome));
-      return () => undefined;
+    withFleet(inputs, sink, (fleet) => {
+      void readFleet(fleet, sink.signal, new VehicleDecoder()).then((result) => {
+        if (sink.signal.aborted) return;
+        if (result.ok) return sink.next(result.value);
+        const { failure } = result;
+        if (failure.kind !== "refused") return sink.next([]);
+        switch (failure.renewal) {
+          case "loginFailed":
+            return sink.error(failure.error.renewalError);
+          case "spaced":
+          case "stillRefused":
+            return sink.error(unavailable());
+          case "sessionEnded":
+            return sink.next([]);
+          default:
+          // No stored credentials, or a login without a profile: the list stays as it is.
+        }
+      });
+      return undefined;
     });
 });
 
 /** The ids of the viewed fleet's vehicles, read once per build; dropped when nobody watches it. */
-export const vehiclesIdsProvider: WatchedStreamCell<string[]> = watchedStreamCell<string[]>(
+export const vehiclesIdsProvider: LiveCell<string[]> = liveCell<string[]>(
   (get) => {
     const inputs = watchInputs(get);
-    return (sink) => {
-      const current = sessionOf(inputs.auth);
-      if (!current) {
-        sink.next([]);
-        return;
-      }
-      void (async () => {
-        const companyId = await resolveCompanyId(inputs.selectedCompany);
-        if (sink.signal.aborted) return;
-        if (companyId === "") {
-          sink.next([]);
-          return;
-        }
-        const groups = seedGroupSet(inputs.groups, current.profile);
-        sink.next(await getVehiclesIds(inputs.client, groups, companyId, sink.signal));
-      })().catch((error: unknown) => debugLog("vehiclesIdsProvider (error): ", error));
-      return undefined;
-    };
+    return (sink) =>
+      withFleet(inputs, sink, (fleet) => {
+        void fetchVehicles(fleet.client, {
+          fields: "ids",
+          groups: fleet.groups,
+          companyId: fleet.companyId,
+          decode: vehicleIdsOf,
+          reachable,
+          signal: sink.signal,
+        }).then((result) => sink.next(result.ok ? result.value : []));
+        return undefined;
+      });
   },
-  { autoDispose: true },
+  { lifetime: "watched" },
 );
 
 async function loadCompanyVehicles(get: Getter, args: CompanyVehiclesArguments, signal: AbortSignal) {
   const client = get(graphqlClientProvider);
   const current = sessionOf(get(authBoxProvider));
   if (!current || args.companyId === "") return [];
+  // A read cannot write the set: the other vehicle cells do, with the same profile and so the same group.
   const groups = seedGroupSet(get(selectedGroupsProvider), current.profile);
-  try {
-    if (!(await reachable())) return [];
-    const reply = await client.query<{ vehicles?: unknown }>({
-      document: VEHICLES_QUERY,
-      variables: vehiclesVariables(groups, args.companyId),
-      fetchPolicy: "no-cache",
-      signal,
-    });
-    return reply.error ? [] : decodeVehicles(reply.data, logSkipped);
-  } catch {
-    return [];
-  }
+  const result = await fetchVehicles(client, {
+    fields: "full",
+    groups,
+    companyId: args.companyId,
+    decode: (data) => new VehicleDecoder().decode(data, logSkipped),
+    reachable,
+    signal,
+  });
+  return result.ok ? result.value : [];
 }
 
 /** The vehicles of one company (or of the selected groups); asked again by the next reader once unwatched. */
@@ -466,18 +292,68 @@ export const companyVehiclesProvider = valueFamily<CompanyVehiclesArguments, Req
 // ---------------------------------------------------------------------------------------------------------------
 // What the map shows.
 
-/** The part of the live list the map shows; each recomputation also sends the session's keep-alive check. */
-export const filteredVehiclesProvider: Atom<Vehicle[]> = atom((get) => {
-  const view = get(mapViewTypeProvider);
-  const live = dataOf(get(vehiclesProvider)) ?? [];
-  const selected = get(selectedVehicleProvider);
-  const filter = get(reportsTypeProvider);
-  get(refreshProvider);
-  const current = sessionOf(get(authBoxProvider));
-  if (current) {
-    get(authServiceProvider)
-      .checkUser(current.session.expiresIn, String(current.session.refreshToken))
-      .catch((error: unknown) => debugLog("checkUser (error): ", error));
-  }
-  return filterVehicles(view, live, selected, filter);
-});
+const NO_VEHICLES: readonly Vehicle[] = Object.freeze([]);
+
+// Everything the map's part of the list is worked out from: a new value at each recomputation.
+const filterInputsAtom = atom((get) => ({
+  view: get(mapViewTypeProvider),
+  live: dataOf(get(vehiclesProvider)) ?? NO_VEHICLES,
+  selected: get(selectedVehicleProvider),
+  filter: get(reportsTypeProvider),
+  refresh: get(refreshProvider),
+  session: sessionOf(get(authBoxProvider)),
+  service: get(authServiceProvider),
+}));
+
+type FilterInputs = ReturnType<(typeof filterInputsAtom)["read"]>;
+
+function sendKeepAlive({ session, service }: FilterInputs): void {
+  if (!session) return;
+  service
+    .checkUser(session.session.expiresIn, String(session.session.refreshToken))
+    .catch((error: unknown) => debugLog("checkUser (error): ", error));
+}
+
+// The keep-alive subscription of each store, while the map's part of the list is watched.
+const keepAliveAtom = atom(() => ({ watchers: 0, stop: null as (() => void) | null }));
+
+/**
+ * The part of the live list the map shows. While it is watched, each of its recomputations also sends the
+ * session's keep-alive check, from a store subscription beside it (never from the read).
+ */
+export const filteredVehiclesProvider: Atom<Vehicle[]> = (() => {
+  const cell = atom(
+    (get) => {
+      const { view, live, selected, filter } = get(filterInputsAtom);
+      return filterVehicles(view, live, selected, filter);
+    },
+    (get, _set, command: "mount" | "unmount") => {
+      const store = get(ownStoreAtom);
+      const keepAlive = get(keepAliveAtom);
+      if (store === null) return;
+      if (command === "unmount") {
+        keepAlive.watchers = Math.max(0, keepAlive.watchers - 1);
+        if (keepAlive.watchers === 0) keepAlive.stop?.();
+        return;
+      }
+      keepAlive.watchers += 1;
+      if (keepAlive.stop) return;
+      const unsubscribe = store.sub(filterInputsAtom, () => sendKeepAlive(store.get(filterInputsAtom)));
+      const forget = registerRunning(store, () => stop());
+      const stop = () => {
+        unsubscribe();
+        forget();
+        keepAlive.stop = null;
+        keepAlive.watchers = 0;
+      };
+      keepAlive.stop = stop;
+      // The recomputation that gave the first value.
+      sendKeepAlive(store.get(filterInputsAtom));
+    },
+  );
+  cell.onMount = (set) => {
+    set("mount");
+    return () => set("unmount");
+  };
+  return cell;
+})();

@@ -24,3 +24,5 @@ import "./account";
 import "./faults_obd";
 import "./event_config";
 import "./insurance_screen";
+import "./documents_screen";
+import "./upload_file_screen";

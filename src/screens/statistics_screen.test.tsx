@@ -9,7 +9,7 @@ import { selectedVehicleProvider, unitsStateProvider } from "../providers/select
 import { sessionBench } from "../providers/session_bench.testkit";
 import { selectedPeriodProvider } from "../providers/statistics_provider";
 import { renderInApp } from "../test/render_app";
-import { periodInstants } from "../utils/vehicle_stats_aggregation";
+import { periodInstants } from "../utils/statistics_aggregation";
 import { isRangeTooLong, StatisticsScreen } from "./statistics_screen";
 
 const bench = sessionBench();

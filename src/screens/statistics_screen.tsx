@@ -23,8 +23,8 @@ import { selectedPeriodProvider, vehicleStatsProvider } from "../providers/stati
 import { useAtomValue, useStore } from "../providers/store";
 import { argbToCss, BLACK, WHITE } from "../styles/colors";
 import { toFixedAway } from "../utils/conversions";
-import { formatDateTimeRange } from "../utils/driving_stats";
 import { debugLog } from "../utils/log";
+import type { CalendarRange, StatsPeriod } from "../utils/statistics_aggregation";
 import {
   averageMaxSpeed,
   formatBarTooltipLabel,
@@ -35,7 +35,7 @@ import {
   habitLabels,
   oneLine,
 } from "../utils/statistics_formats";
-import type { CalendarRange, StatsPeriod } from "../utils/vehicle_stats_aggregation";
+import { formatDateTimeRange } from "../utils/statistics_series";
 import { AppBarTitleSubtitle } from "../views/app_bar_title_subtitle";
 import { MaterialIcon } from "../views/material_icon";
 import { hideMessageBar, showMessageBar } from "../views/message_bar";

@@ -6,7 +6,7 @@ import type { DateTime } from "../models/date_time";
 import { FormatError } from "../models/errors";
 import { Authenticate } from "../models/graphql/authenticate";
 import { doubleText } from "../models/record";
-import { kvStore } from "../platform/kv_store";
+import { type Box, kvStore } from "../platform/kv_store";
 import { appRouter } from "../providers/router";
 import { CustomSharedPreferences } from "../utils/custom_shared_preferences";
 import { debugLog } from "../utils/log";
@@ -120,6 +120,31 @@ export class LoginFailure extends Error {
   }
 }
 
+export interface LoginOptions {
+  /**
+   * The access token of the session this login renews (a silent login). The new session is stored only while
+   * that one still is: a logout or another login made meanwhile is never undone by it.
+   */
+  readonly renewing?: string;
+}
+
+/** The session box, once it is sure that a login renewing a session may still store its own. */
+async function stillRenewing(options: LoginOptions): Promise<Box<string>> {
+  const box = await kvStore.openBox<string>(AUTH_BOX, { encrypted: true });
+  if (options.renewing === undefined) return box;
+  let token: string | null = null;
+  try {
+    const text = box.get("data");
+    token = text === undefined ? null : decodeSession(text).accessToken;
+  } catch {
+    // An unreadable stored session is not the one being renewed.
+  }
+  if (token !== options.renewing) {
+    throw new LoginFailure("AuthService (login): the session to renew is no longer the stored one");
+  }
+  return box;
+}
+
 /**
  * Reads the stored text of a session. Fails when it is not JSON, not an object or does not decode; the
  * failure's text never repeats the stored text, which holds the tokens.
@@ -192,9 +217,16 @@ export class AuthService {
   /**
    * Logs in, stores the session and the credentials, the language and units, and records the audit entry.
    * Fails with nothing stored when the server gives no session or its settings are malformed; for the company
-   * "990" it also fails (after logging out) when the position or the audit entry cannot be had.
+   * "990" it also fails (after logging out) when the position or the audit entry cannot be had. A login renewing
+   * a session fails with nothing stored, before or after asking, once that session is no longer the stored one.
    */
-  async login(userName: string, password: string, appTitle: string): Promise<Authenticate> {
+  async login(
+    userName: string,
+    password: string,
+    appTitle: string,
+    options: LoginOptions = {},
+  ): Promise<Authenticate> {
+    await stillRenewing(options);
     const address = appTitle.toLowerCase().includes("quib") ? this.addresses.customer : this.addresses.main;
     const loginClient = new GraphqlClient({
       uri: address,
@@ -223,10 +255,11 @@ export class AuthService {
     const saved = settingsOf(profile?.settings);
 
     const prefs = CustomSharedPreferences.instance;
+    const box = await stillRenewing(options);
     // Already in memory when the session stream delivers the new session; written again, waited for, below.
     void prefs.setStringValue("pwd", password);
     void prefs.setStringValue("user", userName);
-    const box = await kvStore.openBox<string>(AUTH_BOX, { encrypted: true });
+    // Nothing awaited since the check above: a logout or another login cannot come in between.
     await box.put("data", JSON.stringify(session.toJson()));
     await prefs.setStringValue("pwd", password);
     await prefs.setStringValue("user", userName);
@@ -300,6 +333,8 @@ export class AuthService {
     const reply = await this.client.query<{ keepSessionAlive?: unknown }>({
       document: KEEP_SESSION_ALIVE_QUERY,
       fetchPolicy: "network-only",
+      // This request is the test of the session: its refusal is the answer, never a reason to log in.
+      renewSessionOn: "never",
     });
     if (reply.error) return false;
     return reply.data?.keepSessionAlive === true;

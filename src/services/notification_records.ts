@@ -17,20 +17,21 @@ export const NOTIFICATION_PAYLOAD = "Notifications";
 const NOTIFICATION_ID_RANGE = 2n ** 31n;
 
 /**
- * The notification id of an alert, within the 31 bits a notification id may use. A decimal id is
- * reduced into that range (ids below 2^31 keep their value); any other id is hashed into it, so every
- * alert can be shown.
+ * The notification id of an alert, within the 31 bits a notification id may use: its id read as a whole decimal
+ * number and reduced into that range (ids below 2^31 keep their value). An id that is no such number (an id of
+ * our own for a message without one, say) gives null: the alert is stored but not shown.
  */
-export function notificationIdOf(alertId: string | null | undefined): number {
+export function notificationIdOf(alertId: string | null | undefined): number | null {
   const text = alertId?.trim() ?? "";
-  if (!/^[+-]?\d+$/.test(text)) return hashString(text);
+  if (!/^[+-]?\d+$/.test(text)) return null;
   const value = BigInt(text) % NOTIFICATION_ID_RANGE;
   return Number(value < 0n ? value + NOTIFICATION_ID_RANGE : value);
 }
 
 /**
  * An id for a message whose sender gave none: the receipt time and a hash of the content, so
- * different id-less alerts never count as the same one.
+ * different id-less alerts never count as the same one. It is no decimal number, so such an alert
+ * is never shown as a notification.
  */
 export function derivedAlertId(receivedAt: DateTime, message: PushMessage): string {
   const content = JSON.stringify([message.data, message.notification?.title, message.notification?.body]);

@@ -87,18 +87,18 @@ describe("notificationIdOf", () => {
     expect(notificationIdOf(id)).toBe(expected);
   });
 
-  it.each<string | undefined>(["null", "1.5", "0x1F", "evt-8f3a", "local-1766307907030-1a2b", "", undefined])(
-    "of the non-decimal id %j is a whole number within 31 bits, the same each time",
-    (id) => {
-      const number = notificationIdOf(id);
-      expect(Number.isInteger(number) && number >= 0 && number < 2 ** 31).toBe(true);
-      expect(notificationIdOf(id)).toBe(number);
-    },
-  );
-
-  it("gives different non-decimal ids different numbers", () => {
-    const ids = ["evt-1", "evt-2", "null", "local-1766307907030-1a2b", "local-1766307907031-1a2b"];
-    expect(new Set(ids.map(notificationIdOf)).size).toBe(ids.length);
+  it.each<string | undefined>([
+    "null",
+    "1.5",
+    "0x1F",
+    "1e3",
+    "A-17",
+    "evt-8f3a",
+    "local-1766307907030-1a2b",
+    "",
+    undefined,
+  ])("of the id %j, which is no whole decimal number, is none", (id) => {
+    expect(notificationIdOf(id)).toBeNull();
   });
 });
 
@@ -203,20 +203,45 @@ describe("the foreground message listener", () => {
     ]);
   });
 
-  it("stores and shows alerts without an id or with a non-numeric id, each under an id of its own", async () => {
+  it.each<
+    [
+      string,
+      { data: Record<string, string>; notification?: { title?: string; body?: string } },
+      number | null,
+    ]
+  >([
+    ["a decimal id", { data: { id: "17", title: "Encendido", msg: "Aveo 01" } }, 17],
+    ["a signed id with blanks", { data: { id: " +18 ", title: "Encendido", msg: "Aveo 01" } }, 18],
+    ["a data-only message without an id", { data: { title: "Encendido", msg: "Aveo 01" } }, null],
+    ["an id that is no number", { data: { id: "A-17", title: "Pánico", msg: "Aveo 03" } }, null],
+    ["a notification-only message", { data: {}, notification: { title: "Pánico", body: "Aveo 03" } }, null],
+  ])(
+    "stores an alert with %s, and shows it only under a whole-number id",
+    async (_case, message, shownAs) => {
+      const restore = setLogSink(() => {});
+      onTestFinished(restore);
+      const listen = foregroundMessageListener(ALERT_NOTIFICATION_DETAILS, plugin);
+      listen(message);
+      await saveNotiToDb(alert("flush"));
+      const stored = kvStore.box(NOTIS_BOX).values as OrvexNotification[];
+      expect(stored).toHaveLength(2);
+      expect(stored[0]!.title).toBe(message.notification?.title ?? message.data.title);
+      expect(shown.map((args) => args[0])).toEqual(shownAs === null ? [] : [shownAs]);
+    },
+  );
+
+  it("stores each alert without an id under an id of its own, and shows none of them", async () => {
     const restore = setLogSink(() => {});
     onTestFinished(restore);
     const listen = foregroundMessageListener(ALERT_NOTIFICATION_DETAILS, plugin);
     listen({ data: { title: "Encendido", msg: "Aveo 01" } });
     listen({ data: { title: "Encendido", msg: "Aveo 02" } });
-    listen({ data: { id: "evt-8f3a", title: "Pánico", msg: "Aveo 03" } });
-    await until(() => shown.length === 3);
     await saveNotiToDb(alert("flush"));
     const ids = storedIds();
-    expect(ids).toHaveLength(4);
+    expect(ids).toHaveLength(3);
+    expect(new Set(ids).size).toBe(3);
     expect(ids).not.toContain("null");
-    expect(ids[2]).toBe("evt-8f3a");
-    expect(shown.map((args) => args[0])).toEqual(ids.slice(0, 3).map(notificationIdOf));
+    expect(shown).toEqual([]);
   });
 });
 

@@ -64,14 +64,13 @@ export function foregroundMessageListener(
     if (import.meta.env.DEV) debugLog("onMessage: ", JSON.stringify(message.data));
     const record = notificationFromPush(message);
     void saveNotiToDb(record);
+    const id = notificationIdOf(record.id);
+    if (id === null) {
+      debugLog("showNotification: ", `the alert id ${JSON.stringify(record.id)} is not a whole number`);
+      return;
+    }
     notifications
-      .show(
-        notificationIdOf(record.id),
-        record.title ?? null,
-        record.message ?? null,
-        details,
-        NOTIFICATION_PAYLOAD,
-      )
+      .show(id, record.title ?? null, record.message ?? null, details, NOTIFICATION_PAYLOAD)
       .catch((error: unknown) => debugLog("showNotification: ", error));
   };
 }

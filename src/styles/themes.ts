@@ -392,6 +392,20 @@ const darkExtras: OrvexThemeExtras = {
 
 // Elevation 0 in Material means no shadow and no tint; MUI's dark mode paints a tint gradient on raised
 // paper, hence the backgroundImage.
+/**
+ * The touch target reaching out from one edge only, for a control whose other side is clipped by a scrolling box
+ * or taken by a neighbour: "down" extends below the control's top edge, "up" above its bottom edge.
+ */
+export function touchTargetReaching(direction: "up" | "down") {
+  return {
+    "&::before": {
+      top: direction === "down" ? 0 : "auto",
+      bottom: direction === "up" ? 0 : "auto",
+      transform: "translateX(-50%)",
+    },
+  } as const;
+}
+
 const FLAT = { boxShadow: "none", backgroundImage: "none" } as const;
 
 /** The smallest area a thumb hits reliably: Android's 48 dp. */

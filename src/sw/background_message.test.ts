@@ -104,13 +104,18 @@ describe("a background message", () => {
     expect(shown).toEqual([[notificationId, record.title, record.message]]);
   });
 
-  it("with a non-numeric id is stored under that id and still shown", async () => {
+  it.each<[string, PushMessage, string | null]>([
+    ["an id that is no number", { data: { id: "A-17", title: "Pánico", msg: "Camión 7" } }, "A-17"],
+    ["an id with a fraction", { data: { id: "17.5", title: "Pánico", msg: "Camión 7" } }, "17.5"],
+    ["no id", { data: { title: "Pánico", msg: "Camión 7" } }, null],
+    ["only a notification part", { data: {}, notification: { title: "Pánico", body: "Camión 7" } }, null],
+  ])("with %s is stored and not shown", async (_, message, id) => {
     const { notifier, shown } = recordingNotifier();
-    await handleAll([{ data: { id: "evt-8f3a", title: "Pánico", msg: "Camión 7" } }], notifier);
-    expect(stored().map((r) => r.id)).toEqual(["evt-8f3a"]);
-    expect(shown).toHaveLength(1);
-    const [id] = shown[0]!;
-    expect(Number.isInteger(id) && id >= 0 && id < 2 ** 31).toBe(true);
+    await handleAll([message], notifier);
+    const records = stored();
+    expect(records.map((r) => [r.title, r.message])).toEqual([["Pánico", "Camión 7"]]);
+    if (id !== null) expect(records[0]!.id).toBe(id);
+    expect(shown).toEqual([]);
   });
 
   it("without an id gets an id of its own, so a later one without an id is stored too", async () => {
@@ -123,7 +128,7 @@ describe("a background message", () => {
     expect(ids).toHaveLength(2);
     expect(ids).not.toContain("null");
     expect(new Set(ids).size).toBe(2);
-    expect(shown).toHaveLength(2);
+    expect(shown).toEqual([]);
   });
 
   it("with an id already stored is not stored again, and is shown again", async () => {

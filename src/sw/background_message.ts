@@ -60,8 +60,11 @@ export async function showLocalNotification(
 ): Promise<void> {
   // The alert's content stays out of release logs: the debug log is silent there.
   debugLog("showLocalNotification: ", alert.toString());
+  const id = notificationIdOf(alert.id);
+  // An alert whose id is no whole number is kept in the inbox but not shown.
+  if (id === null) return;
   await notifier.show(
-    notificationIdOf(alert.id),
+    id,
     alert.title ?? null,
     alert.message ?? null,
     BACKGROUND_NOTIFICATION_DETAILS,

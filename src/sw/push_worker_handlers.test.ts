@@ -97,27 +97,39 @@ function tapEvent(): Omit<NotificationClickEvent, keyof ExtendableEvent> & { clo
 }
 
 describe("the push worker", () => {
-  it("stores and shows a message a page hands it while no push service is configured", async () => {
-    const restore = setLogSink(() => {});
-    const saved: OrvexNotification[] = [];
-    const worker = fakeScope();
-    installPushWorker(worker.scope, options(saved));
-    await worker.dispatch<ExtendableMessageEvent>("message", {
-      data: { type: DEV_PUSH_MESSAGE, data: { id: "17", title: "Encendido", msg: "Camión 7 encendió" } },
-      origin: "https://app.example",
-      source: null,
-    });
-    restore();
-    expect(saved.map((a) => [a.id, a.title, a.message, a.readed])).toEqual([
-      ["17", "Encendido", "Camión 7 encendió", false],
-    ]);
-    expect(worker.shown).toEqual([
-      {
-        title: "Encendido",
-        options: { body: "Camión 7 encendió", tag: "17", data: { payload: "Notifications" } },
-      },
-    ]);
-  });
+  it.each<[string, Record<string, string>, string | null]>([
+    ["a decimal id", { id: "17", title: "Encendido", msg: "Camión 7 encendió" }, "17"],
+    ["an id that is no number", { id: "A-17", title: "Encendido", msg: "Camión 7 encendió" }, null],
+    ["no id", { title: "Encendido", msg: "Camión 7 encendió" }, null],
+  ])(
+    "stores a message with %s a page hands it while no push service is configured, shown only under a number",
+    async (_case, data, tag) => {
+      const restore = setLogSink(() => {});
+      const saved: OrvexNotification[] = [];
+      const worker = fakeScope();
+      installPushWorker(worker.scope, options(saved));
+      await worker.dispatch<ExtendableMessageEvent>("message", {
+        data: { type: DEV_PUSH_MESSAGE, data },
+        origin: "https://app.example",
+        source: null,
+      });
+      restore();
+      expect(saved.map((a) => [a.title, a.message, a.readed])).toEqual([
+        ["Encendido", "Camión 7 encendió", false],
+      ]);
+      if (data.id !== undefined) expect(saved[0]!.id).toBe(data.id);
+      expect(worker.shown).toEqual(
+        tag === null
+          ? []
+          : [
+              {
+                title: "Encendido",
+                options: { body: "Camión 7 encendió", tag, data: { payload: "Notifications" } },
+              },
+            ],
+      );
+    },
+  );
 
   it("refuses page messages when a push service delivers, and ignores other messages", async () => {
     const saved: OrvexNotification[] = [];

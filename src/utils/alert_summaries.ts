@@ -22,6 +22,7 @@ import {
   SENSITIVITY_BOUNDS,
   setSensitivityLevel,
   shownFromStored,
+  UNIT_KINDS,
   type UnitKind,
 } from "./alert_parameters";
 import { userIsAccountAdmin, userIsDeveloper, userIsFleetAdmin, userIsSuperAdmin } from "./roles";
@@ -156,10 +157,10 @@ function configuredSummary(
     return speedText(value, units);
   }
   if (has(configured, I_VALUE_LOW)) {
-    // The lower threshold is written in the kind its descriptor gives (a battery's millivolts when none does).
-    const kind =
-      firstUnitKind(standard, ["temperature", "kilometers_hour", "kilometers", "minutes", "millivolts"]) ??
-      "millivolts";
+    // The lower threshold is written in the kind of its own descriptor, never that of another entry (a schema may
+    // pair an upper temperature with a lower battery voltage); a battery's millivolts when it names none.
+    const own = rangeDescriptor(standard, R_VALUE_LOW)?.units;
+    const kind = UNIT_KINDS.find((k) => k === own) ?? "millivolts";
     return thresholdText(s, s.below, configured[I_VALUE_LOW], kind, units);
   }
   if (has(configured, I_SPEED)) return speedText(configured[I_SPEED], units);

@@ -187,6 +187,18 @@ describe("afterLayout", () => {
     expect(callback).not.toHaveBeenCalled();
     await vi.waitFor(() => expect(callback).toHaveBeenCalledTimes(1));
   });
+
+  it.each([
+    ["before the frame", 0],
+    ["between the frame and the task after it", 1],
+  ])("does not run a callback cancelled %s", async (_case, frames) => {
+    const callback = vi.fn();
+    const cancel = afterLayout(callback);
+    for (let i = 0; i < frames; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+    cancel();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(callback).not.toHaveBeenCalled();
+  });
 });
 
 describe("deleteCacheFile", () => {

@@ -104,14 +104,21 @@ export function getInstancePrimary(ref: { get(cell: typeof flavorConfigProvider)
   return colorFromHex(ref.get(flavorConfigProvider).primaryColor);
 }
 
-/** Runs `callback` once, after the next frame has been laid out and drawn. */
-export function afterLayout(callback: () => void): void {
+/** Runs `callback` once, after the next frame has been laid out and drawn, unless the result is called first. */
+export function afterLayout(callback: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
   // A frame callback runs before the paint; the task it queues runs after it.
   if (typeof requestAnimationFrame === "function") {
-    requestAnimationFrame(() => setTimeout(callback, 0));
-  } else {
-    setTimeout(callback, 0);
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(callback, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }
+  timer = setTimeout(callback, 0);
+  return () => clearTimeout(timer);
 }
 
 /** The files `deleteCacheFile` works on. */

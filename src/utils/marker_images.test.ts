@@ -1,13 +1,49 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { VehicleMotionStatus } from "../enums/vehicle_motion_status";
-import type { RasterImage } from "./image_canvas";
+import type { RasterImage, Surface } from "./image_canvas";
 import {
+  generateMarkerImage,
   getBitmapDescriptorFromAsset,
   getBytesFromAsset,
+  type MarkerBitmap,
   type MarkerImageBackend,
   ReportsTypeImages_,
   setMarkerImageBackend,
 } from "./marker_images";
+
+// No canvas here: drawing records nothing and measures a text 10 pixels a letter, with a line 40 high, so the
+// sizes the images get can be told. The pictures themselves are checked on a real canvas in the browser tests.
+vi.mock("./image_canvas", async (original) => {
+  const actual = await original<typeof import("./image_canvas")>();
+  const context = new Proxy(
+    {
+      measureText: (text: string) => ({
+        width: text.length * 10,
+        fontBoundingBoxAscent: 31,
+        fontBoundingBoxDescent: 9,
+      }),
+    } as Record<string | symbol, unknown>,
+    {
+      get: (target, key) => (key in target ? target[key] : () => undefined),
+      set: () => true,
+    },
+  );
+  return {
+    ...actual,
+    createSurface: (width: number, height: number): Surface => ({
+      context: context as unknown as Surface["context"],
+      width: Math.trunc(width),
+      height: Math.trunc(height),
+      toPng: async () => new Uint8Array([Math.trunc(width) & 0xff, Math.trunc(height) & 0xff]),
+    }),
+    decodeImage: async () => ({
+      source: {} as CanvasImageSource,
+      width: 96,
+      height: 96,
+      close: () => undefined,
+    }),
+  };
+});
 
 // The caches live for the whole run, so every case uses paths of its own.
 
@@ -124,5 +160,67 @@ describe("status marker images", () => {
   it("name the vector status icon whatever the heading", () => {
     expect(ReportsTypeImages_.bitmapEvent(VehicleMotionStatus.all)).toBe("assets/svg/circle_layers.svg");
     expect(ReportsTypeImages_.bitmapEvent(VehicleMotionStatus.MOVING)).toBe("assets/svg/circle_start.svg");
+  });
+});
+
+describe("the size a marker image is shown at", () => {
+  // Image pixels of the drawn kinds: the empty label is its margins (80 x 40 + 10), the photo marker 240 wide.
+  const kinds: [string, () => Promise<MarkerBitmap>, number, number][] = [
+    ["name label", () => ReportsTypeImages_.bitmapLabel(VehicleMotionStatus.MOVING, ""), 80, 50],
+    [
+      "name label of 12 letters",
+      () => ReportsTypeImages_.bitmapLabel(VehicleMotionStatus.PARKED, "Camión 12 AB"),
+      200,
+      50,
+    ],
+    [
+      "photo marker without a photo",
+      () => generateMarkerImage(new Uint8Array(0), 0xffffffff, new Uint8Array([1]), true),
+      240,
+      95,
+    ],
+    [
+      "photo marker with a photo",
+      () => generateMarkerImage(new Uint8Array([1]), 0xffffffff, new Uint8Array([1]), false),
+      240,
+      345,
+    ],
+    [
+      "photo marker with a photo and its pointer",
+      () => generateMarkerImage(new Uint8Array([1]), 0xffffffff, new Uint8Array([1]), true),
+      240,
+      373,
+    ],
+  ];
+  const cases = kinds.flatMap(([kind, draw, w, h]) =>
+    [1, 2, 3].map((ratio) => [kind, ratio, draw, w, h] as const),
+  );
+
+  it.each(cases)(
+    "%s at a pixel ratio of %d: its pixels over the ratio, drawn one pixel per screen pixel",
+    async (_kind, ratio, draw, w, h) => {
+      fakeBackend({ ratio });
+      const image = await draw();
+      expect([image.pixelWidth, image.pixelHeight]).toEqual([w, h]);
+      expect(image.width).toBeCloseTo(w / ratio, 9);
+      expect(image.height).toBeCloseTo(h / ratio, 9);
+    },
+  );
+
+  it.each([1, 2, 3])(
+    "status icon at a pixel ratio of %d: the same 40 logical pixels on every screen",
+    async (ratio) => {
+      fakeBackend({ ratio });
+      const icon = await getBitmapDescriptorFromAsset(`assets/ratio-${ratio}.png`);
+      expect([icon.width, icon.height]).toEqual([40, 40]);
+    },
+  );
+
+  it("names a label by its screen too: the same text is another image on another screen", async () => {
+    fakeBackend({ ratio: 2 });
+    const onTwo = await ReportsTypeImages_.bitmapLabel(VehicleMotionStatus.MOVING, "Van 3");
+    fakeBackend({ ratio: 3 });
+    const onThree = await ReportsTypeImages_.bitmapLabel(VehicleMotionStatus.MOVING, "Van 3");
+    expect(onTwo.key).not.toBe(onThree.key);
   });
 });

@@ -1,8 +1,11 @@
 // The pictures that stand for a vehicle on a map: halo status markers read from the image assets
 // (kept for the whole run, one load per path), name labels and photo markers drawn on demand.
 //
-// Every marker image is drawn at the screen's pixel ratio and carries its logical size, at which
-// the map shows it, so markers look the same on every screen density.
+// Every marker image carries the logical size the map shows it at. The halo assets are drawn at
+// three pixels per logical pixel and keep the same logical size on every screen. Labels and photo
+// markers are measured in image pixels, and the phone's map shows a drawn image at one image pixel
+// per screen pixel: they are drawn at their pixel size and shown at (pixels / device pixel ratio),
+// so they are sharp and as large as on the phone.
 
 import type { VehicleMotionStatus } from "../enums/vehicle_motion_status";
 import {
@@ -28,7 +31,7 @@ export interface MarkerBitmap {
   readonly key: string;
 }
 
-/** Halo marker bytes are made for an icon about 96 logical pixels wide (the photo marker's icon box). */
+/** The photo marker's icon bytes are made this wide times the device pixel ratio. */
 export const MARKER_ICON_WIDTH = 96;
 
 /** Where the images come from: replaced in tests and benchmarks. */
@@ -117,8 +120,18 @@ const LABEL_RADIUS = 10;
 const LABEL_BACKGROUND = 0xff202354;
 const LABEL_TEXT = 0xffffffff;
 
-async function drawLabel(text: string): Promise<MarkerBitmap> {
+/** A drawn image of `pixelWidth` x `pixelHeight` as the map shows it on this screen. */
+function shownAtScreenPixels(
+  png: Uint8Array,
+  pixelWidth: number,
+  pixelHeight: number,
+  key: string,
+): MarkerBitmap {
   const ratio = backend.pixelRatio();
+  return { png, width: pixelWidth / ratio, height: pixelHeight / ratio, pixelWidth, pixelHeight, key };
+}
+
+async function drawLabel(text: string): Promise<MarkerBitmap> {
   const probe = createSurface(1, 1).context;
   probe.font = LABEL_FONT;
   const metrics = probe.measureText(text);
@@ -126,9 +139,8 @@ async function drawLabel(text: string): Promise<MarkerBitmap> {
   const descent = metrics.fontBoundingBoxDescent ?? LABEL_FONT_SIZE * 0.24;
   const width = Math.trunc(metrics.width) + 2 * LABEL_MARGIN_X;
   const height = Math.trunc(ascent + descent) + 2 * LABEL_MARGIN_Y;
-  const surface = createSurface(Math.round(width * ratio), Math.round(height * ratio));
+  const surface = createSurface(width, height);
   const context = surface.context;
-  context.scale(surface.width / width, surface.height / height);
   context.fillStyle = argbToCss(LABEL_BACKGROUND);
   context.beginPath();
   context.roundRect(0, 0, width, height, LABEL_RADIUS);
@@ -139,14 +151,12 @@ async function drawLabel(text: string): Promise<MarkerBitmap> {
   context.direction = "ltr";
   context.textBaseline = "alphabetic";
   context.fillText(text, LABEL_MARGIN_X, LABEL_MARGIN_Y + ascent);
-  return {
-    png: await surface.toPng(),
-    width,
-    height,
-    pixelWidth: surface.width,
-    pixelHeight: surface.height,
-    key: `label:${ratio}:${text}`,
-  };
+  return shownAtScreenPixels(
+    await surface.toPng(),
+    surface.width,
+    surface.height,
+    `label:${backend.pixelRatio()}:${text}`,
+  );
 }
 
 /** The image operations of a motion status (`ReportsType_` of `VehicleMotionStatus`). */
@@ -155,7 +165,10 @@ export const ReportsTypeImages_ = {
   bitmap(status: VehicleMotionStatus, heading: number | null | undefined): Promise<MarkerBitmap> {
     return getBitmapDescriptorFromAsset(haloMarkerPath(status, heading));
   },
-  /** PNG bytes of the halo marker, sized for the icon of a photo marker at the screen's density. */
+  /**
+   * PNG bytes of the halo marker for the icon of a photo marker: 96 pixels wide per unit of device pixel
+   * ratio, so never smaller than the 95-pixel icon box they are scaled down into.
+   */
   byteList(status: VehicleMotionStatus, heading: number | null | undefined): Promise<Uint8Array> {
     return getBytesFromAsset(
       haloMarkerPath(status, heading),
@@ -209,7 +222,6 @@ export async function generateMarkerImage(
   icon: Uint8Array,
   showPointer: boolean,
 ): Promise<MarkerBitmap> {
-  const ratio = backend.pixelRatio();
   const hasPhoto = photo.length > 0;
   const pointer = hasPhoto && showPointer ? POINTER_HEIGHT : 0;
   const gap = hasPhoto ? RING_GAP : 0;
@@ -220,9 +232,8 @@ export async function generateMarkerImage(
   const iconImage = await decodeImage(icon);
   const photoImage = hasPhoto ? await decodeImage(photo).catch(closeAndThrow(iconImage)) : undefined;
   try {
-    const surface = createSurface(Math.round(AVATAR_WIDTH * ratio), Math.round(height * ratio));
+    const surface = createSurface(AVATAR_WIDTH, height);
     const context = surface.context;
-    context.scale(surface.width / AVATAR_WIDTH, surface.height / height);
     context.imageSmoothingEnabled = true;
     context.imageSmoothingQuality = "high";
 
@@ -267,14 +278,13 @@ export async function generateMarkerImage(
     }
 
     const png = await surface.toPng();
-    return {
+    // The key holds the ratio as well: the same image is shown at another size on another screen.
+    return shownAtScreenPixels(
       png,
-      width: AVATAR_WIDTH,
-      height,
-      pixelWidth: surface.width,
-      pixelHeight: surface.height,
-      key: contentKey("avatar", png),
-    };
+      surface.width,
+      surface.height,
+      `${contentKey("avatar", png)}:${backend.pixelRatio()}`,
+    );
   } finally {
     iconImage.close();
     photoImage?.close();

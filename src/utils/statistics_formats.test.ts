@@ -2,7 +2,6 @@ import { enUS } from "date-fns/locale/en-US";
 import { es } from "date-fns/locale/es";
 import { describe, expect, it } from "vitest";
 import { S } from "../generated/l10n";
-import { MaxSpeedEntry } from "./driving_stats";
 import {
   averageMaxSpeed,
   barAxisLabel,
@@ -16,6 +15,7 @@ import {
   getAssetPath,
   habitLabels,
 } from "./statistics_formats";
+import { MaxSpeedEntry } from "./statistics_series";
 
 describe("time texts", () => {
   it.each([

@@ -1,7 +1,7 @@
 import { format, type Locale } from "date-fns";
 import type { S } from "../generated/l10n";
 import { DateTime } from "../models/date_time";
-import type { MaxSpeedEntry } from "./driving_stats";
+import type { MaxSpeedEntry } from "./statistics_series";
 
 // The texts and sizes of the driving-statistics screen, apart from its layout.
 

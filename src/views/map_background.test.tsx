@@ -11,6 +11,7 @@ import type { LocationPlatform } from "../platform/location";
 import type { MapController } from "../platform/map/map_controller";
 import type { PlatformMap, PlatformMapEvents, PlatformMapFactory } from "../platform/map/platform_map";
 import type { CameraUpdate, MapType } from "../platform/map/types";
+import { selectedGroupsProvider } from "../providers/account_providers";
 import { mapControllerProvider, routeObserver } from "../providers/map_provider";
 import { darkMapStyle } from "../providers/markers/dark_map_style";
 import { markersProvider } from "../providers/markers/markers_provider";
@@ -25,6 +26,7 @@ import {
   themeStateProvider,
   unitsStateProvider,
 } from "../providers/selection_providers";
+import { StateRef_ } from "../providers/state_ref";
 import { type AppStore, resetAppStore } from "../providers/store";
 import { vehiclesProvider } from "../providers/vehicles_provider";
 import { renderInApp } from "../test/render_app";
@@ -345,6 +347,94 @@ describe("the user's camera", () => {
     await deliver([vehicle("1", { at: [28.9, -81.2] }), vehicle("2"), vehicle("3")]);
     const last = fits().at(-1);
     expect(last?.type === "newLatLngBounds" && last.bounds.northeast.latitude).toBe(28.9);
+  });
+});
+
+describe("who moves the camera", () => {
+  /** The live list ticks with the first vehicle somewhere new: did the map fit the fleet to it? */
+  async function fitsTheNextTick(): Promise<boolean> {
+    const before = fits().length;
+    await deliver([vehicle("1", { at: [28.95, -81.2] }), vehicle("2"), vehicle("3")]);
+    const last = fits().at(-1);
+    return (
+      fits().length > before && last?.type === "newLatLngBounds" && last.bounds.northeast.latitude === 28.95
+    );
+  }
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      "another group filter",
+      async () => {
+        act(() => store.set(selectedGroupsProvider, new Set(["7"])));
+      },
+    ],
+    [
+      "another route",
+      async () => {
+        act(() => routeObserver.didPush({ id: 9_002, settings: { name: "/trips" } } as AppRoute, null));
+        await settle();
+        act(() => routeObserver.didPop({ id: 9_002, settings: { name: "/trips" } } as AppRoute, null));
+      },
+    ],
+    [
+      "a refresh",
+      async () => {
+        fireEvent.click(screen.getByTestId("map-refresh"));
+      },
+    ],
+  ])("%s hands a camera the user moved back to the fleet", async (_case, handBack) => {
+    await showMap();
+    await armCameraListener();
+    await act(async () => {
+      userPans();
+      await vi.advanceTimersByTimeAsync(100);
+    });
+    expect(await fitsTheNextTick()).toBe(false);
+    await handBack();
+    await settle();
+    expect(await fitsTheNextTick()).toBe(true);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      "a pan in the first seconds after the map came to rest",
+      async () => {
+        userPans();
+        await vi.advanceTimersByTimeAsync(100);
+      },
+    ],
+    [
+      "the camera going to the phone's position",
+      async () => {
+        await armCameraListener();
+        fireEvent.click(screen.getByTestId("map-my-location"));
+        await vi.advanceTimersByTimeAsync(100);
+      },
+    ],
+    [
+      "the camera going to a lone vehicle",
+      async () => {
+        await armCameraListener();
+        store.set(vehiclesProvider as never, { state: "hasData", data: [vehicle("4")] } as never);
+        await vi.advanceTimersByTimeAsync(1_000);
+      },
+    ],
+  ])("%s does not take the camera from the app", async (_case, moves) => {
+    await showMap();
+    await act(moves);
+    expect(await fitsTheNextTick()).toBe(true);
+  });
+
+  it("brings a selected vehicle close up, and another one after it", async () => {
+    await showMap();
+    for (const [id, latitude] of [
+      ["2", 28.52],
+      ["3", 28.53],
+    ] as const) {
+      act(() => StateRef_.selectVehicle(store, fleet().find((v) => v.id === id)!));
+      await settle();
+      expect(focuses().at(-1)).toMatchObject({ target: { latitude }, zoom: 17.1 });
+    }
   });
 });
 

@@ -4,6 +4,7 @@ import { ThemeType } from "../enums/theme_type";
 import { MapController } from "../platform/map/map_controller";
 import type { MapType } from "../platform/map/types";
 import { type PreferencesBackend, preferencesBackend } from "../platform/preferences_backend";
+import { stopCells } from "../providers/cells";
 import { currentPathProvider, routeObserver } from "../providers/map_provider";
 import { type AppRoute, createRoute } from "../providers/router/navigator";
 import {
@@ -13,7 +14,6 @@ import {
 } from "../providers/selection_providers";
 import { type AppStore, resetAppStore } from "../providers/store";
 import { vehicleImagesChangedProvider } from "../providers/vehicle_image_provider";
-import { stopWatchedStreams } from "../providers/watched_stream";
 import { renderInApp } from "../test/render_app";
 import { CustomSharedPreferences } from "../utils/custom_shared_preferences";
 import { setLogSink } from "../utils/log";
@@ -37,7 +37,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   for (const route of routes.reverse()) routeObserver.didRemove(route, null);
-  stopWatchedStreams(store);
+  stopCells(store);
   restoreLog();
 });
 

@@ -115,6 +115,22 @@ async function openDrawerOn(route: DrawerRoute) {
 const item = (panel: HTMLElement, label: string) => within(panel).getByRole("button", { name: label });
 
 describe("the drawer", () => {
+  // React tells of an unknown property once per run: this case comes before any other covers a drawer.
+  it("covered by another screen, hands its page element no property of the modal", async () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    try {
+      await loginAs(bench.world, "fleet");
+      const panel = await openDrawerOn("/home");
+      fireEvent.click(item(panel, S.current.account));
+      await waitFor(() => expect(routes()).toEqual(["/home", "/account"]));
+      await screen.findByText("screen /account");
+      const told = errors.mock.calls.map((args) => args.map(String).join(" "));
+      expect(told.filter((text) => text.includes("disablePortal"))).toEqual([]);
+    } finally {
+      errors.mockRestore();
+    }
+  });
+
   it("shows the user's name, the version, and marks the item of its own screen", async () => {
     await loginAs(bench.world, "dealer");
     await CustomSharedPreferences.instance.setStringValue("appVersion", "2.1.0.45");

@@ -268,7 +268,8 @@ export function OrvexDrawer({ currentRoute, open, onClose }: OrvexDrawerProps) {
       variant={covered ? "persistent" : "temporary"}
       open={open}
       onClose={onClose}
-      disablePortal
+      // The modal's own option: while covered the drawer is a plain element, which must not receive it.
+      ModalProps={{ disablePortal: true }}
       slotProps={{
         paper: {
           "data-testid": "orvex-drawer",

@@ -19,6 +19,7 @@ import { materialIcon } from "../models/icon_data";
 import type { MapController } from "../platform/map/map_controller";
 import { type Argb, argbToCss, BLACK, OrvexColors, WHITE } from "../styles/colors";
 import { appBarColors } from "../styles/styles";
+import { touchTargetReaching } from "../styles/themes";
 import { convertKmhToMph, getFuelEconomy, metersToUserUnits } from "../utils/conversions";
 import { formatFullDate, formatTripClock } from "../utils/date_formats";
 import { getAddress } from "../utils/helpers";
@@ -339,6 +340,8 @@ function PanelMenu({ onChoose }: { readonly onChoose: (action: TripActions) => v
         data-testid="trip-detail-menu"
         aria-label={s.eventsList}
         size="small"
+        // The panel's scrolling box clips the control's top edge: its touch target reaches down instead.
+        sx={touchTargetReaching("down")}
         onClick={(event) => setAnchor(event.currentTarget)}
       >
         <MaterialIcon icon={MENU_ICON} sx={{ fontSize: MENU_ICON_SIZE }} />

@@ -15,7 +15,8 @@ import { Authenticate, UserProfile } from "../graphql/authenticate";
 // in-memory preferences store holding the given values ("pwd" in the credential storage).
 
 export async function startSoapBackend(): Promise<DevServer> {
-  const server = await startDevServer();
+  // The test page stands in for the application, so its origin is the application's.
+  const server = await startDevServer({ appOrigins: [window.location.origin] });
   pointFlavorAt(server.url);
   return server;
 }

@@ -1,4 +1,4 @@
-import type { DistanceByDay, MaxSpeedEntry } from "../../utils/driving_stats";
+import type { DistanceByDay, MaxSpeedEntry } from "../../utils/statistics_series";
 
 // What the driving-statistics screen shows of one period: built by the trip and event aggregations, each of which
 // replaces the record by a copy that changes only its own fields.

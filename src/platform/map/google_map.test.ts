@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { type GoogleMapsApi, googleMapFactory } from "./google_map";
 import { MapController } from "./map_controller";
+import { isMapCreationAborted } from "./platform_map";
 import { ORLANDO_CAMERA } from "./test_fixtures";
 import type { MapIcon, MapMarker } from "./types";
 
@@ -387,5 +388,59 @@ describe("Google map", () => {
       fillColor: "#2196f3",
       fillOpacity: 0.2,
     });
+  });
+
+  it("makes no map for a view that went while the script was loading", async () => {
+    const { api, created } = fakeApi();
+    let loaded: (value: GoogleMapsApi) => void = () => undefined;
+    const load = () => new Promise<GoogleMapsApi>((resolve) => (loaded = resolve));
+    const controller = new MapController();
+    const abort = new AbortController();
+    const pending = googleMapFactory({ key: "k", load })(
+      document.createElement("div"),
+      controller.initialSettings,
+      controller.events,
+      abort.signal,
+    );
+    abort.abort();
+    loaded(api);
+    await expect(pending).rejects.toSatisfy(isMapCreationAborted);
+    expect(created.maps).toHaveLength(0);
+  });
+
+  it("takes down every shape, listener and layer it made, and answers a move still under way", async () => {
+    const controller = new MapController({
+      trafficEnabled: true,
+      markers: [marker("3001", 28.5, "avatar:1")],
+      polylines: [{ id: "route", points: [{ latitude: 28, longitude: -81 }], color: 0xff0000ff, width: 4 }],
+      circles: [
+        {
+          id: "zone",
+          center: { latitude: 28, longitude: -81 },
+          radius: 90,
+          strokeWidth: 1,
+          strokeColor: 0xff000000,
+          fillColor: 0x22000000,
+        },
+      ],
+    });
+    const { map, created } = await open(controller);
+    // The fake map never settles: only taking the map down answers the move before its guard time.
+    let answered = false;
+    void controller.animateCamera({ type: "zoomTo", zoom: 12 }).then(() => {
+      answered = true;
+    });
+    controller.detach(map);
+    map.destroy();
+    await flush();
+    expect(answered).toBe(true);
+    const googleMap = created.maps[0]!;
+    expect([...googleMap.handlers.values()].every((set) => set.size === 0)).toBe(true);
+    for (const shape of [...created.markers, ...created.polylines, ...created.circles]) {
+      expect(shape.named("setMap").at(-1)).toBeNull();
+      expect([...shape.handlers.values()].every((set) => set.size === 0)).toBe(true);
+    }
+    expect(created.traffic[0]!.named("setMap").at(-1)).toBeNull();
+    expect([...created.infoWindows[0]!.handlers.values()].every((set) => set.size === 0)).toBe(true);
   });
 });

@@ -4,6 +4,7 @@ import { DEFAULT_PIN, Layers, type MarkerDrawing, MarkerLayers, markerBox } from
 import { shiftByPixels } from "./mercator";
 import { browserLocationSource, MyLocationLayer, type MyLocationSource } from "./my_location";
 import {
+  mapCreationAborted,
   type PlatformMap,
   type PlatformMapEvents,
   type PlatformMapFactory,
@@ -146,6 +147,8 @@ class GooglePlatformMap implements PlatformMap {
   readonly #infoWindow: GoogleInfoWindowLike;
   #padding: MapPadding;
   #destroyed = false;
+  /** Animated moves still waiting for the camera to settle; taking the map down answers them. */
+  readonly #arrivals = new Set<() => void>();
 
   constructor(
     api: GoogleMapsApi,
@@ -191,7 +194,9 @@ class GooglePlatformMap implements PlatformMap {
     });
     this.#traffic = new api.TrafficLayer();
     this.#infoWindow = new api.InfoWindow({ disableAutoPan: true, headerDisabled: true });
-    this.#infoWindow.addListener("closeclick", () => this.#markers.infoWindowClosed());
+    this.#mapListeners.push(
+      this.#infoWindow.addListener("closeclick", () => this.#markers.infoWindowClosed()),
+    );
     this.setTrafficEnabled(init.trafficEnabled);
     this.setMyLocationEnabled(init.myLocationEnabled);
     this.#mapListeners.push(
@@ -282,8 +287,12 @@ class GooglePlatformMap implements PlatformMap {
   animateCamera(update: CameraUpdate): Promise<void> {
     return cameraArrival(
       (settled) => {
+        this.#arrivals.add(settled);
         const listener = this.#map.addListener("idle", settled);
-        return () => listener.remove();
+        return () => {
+          this.#arrivals.delete(settled);
+          listener.remove();
+        };
       },
       () => this.#apply(update, true),
     );
@@ -488,6 +497,7 @@ class GooglePlatformMap implements PlatformMap {
   destroy(): void {
     if (this.#destroyed) return;
     this.#destroyed = true;
+    for (const settled of [...this.#arrivals]) settled();
     this.#myLocation.dispose();
     for (const id of this.#markers.ids()) this.removeMarker(id);
     for (const id of this.#polylines.ids()) this.removePolyline(id);
@@ -517,8 +527,10 @@ function uiOptions(ui: MapUiSettings): google.maps.MapOptions {
 export function googleMapFactory(options: GoogleMapOptions): PlatformMapFactory {
   const load = options.load ?? loadGoogleMapsApi;
   const locationSource = options.locationSource ?? browserLocationSource;
-  return async (container, init, events) => {
+  return async (container, init, events, signal) => {
     const api = await load(options.key);
+    // The script may take seconds to load; a view that went meanwhile gets no map.
+    if (signal?.aborted) throw mapCreationAborted();
     return new GooglePlatformMap(api, container, init, events, locationSource);
   };
 }

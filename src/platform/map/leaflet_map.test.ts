@@ -1,9 +1,11 @@
 import * as L from "leaflet";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { type LeafletPlatformMap, leafletMapFactory } from "./leaflet_map";
-import { tileConfig } from "./map_config";
+import { darkMapStyle } from "../../providers/markers/dark_map_style";
+import { DARK_TILES_FILTER, type LeafletPlatformMap, leafletMapFactory } from "./leaflet_map";
+import { type MapEnv, OSM_ATTRIBUTION, OSM_TILES, tileConfig } from "./map_config";
 import { MapController } from "./map_controller";
-import type { LatLng, MapIcon, MapMarker } from "./types";
+import { isMapCreationAborted } from "./platform_map";
+import type { LatLng, MapIcon, MapMarker, MapType } from "./types";
 
 const made: { map: LeafletPlatformMap; container: HTMLElement }[] = [];
 
@@ -42,6 +44,13 @@ const marker = (id: string, latitude: number, key: string, extra: Partial<MapMar
   ...extra,
 });
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const tileUrls = (map: LeafletPlatformMap) => {
+  const found: string[] = [];
+  map.leaflet.eachLayer((layer) => {
+    if (layer instanceof L.TileLayer) found.push((layer as unknown as { _url: string })._url);
+  });
+  return found;
+};
 const images = (container: HTMLElement) => [
   ...container.querySelectorAll<HTMLImageElement>(".leaflet-marker-icon"),
 ];
@@ -186,5 +195,157 @@ describe("Leaflet map", () => {
     await flush();
     expect(stop).toHaveBeenCalledOnce();
     expect(container.querySelectorAll("path")).toHaveLength(0);
+  });
+});
+
+const SAT = "https://imagery.example/{z}/{y}/{x}.jpg";
+const HYB = "https://hybrid.example/{z}/{x}/{y}.png";
+const ROAD = "https://road.example/{z}/{x}/{y}.png";
+
+describe("tile sources", () => {
+  it.each<[string, MapEnv, Record<MapType, string[]>, string]>([
+    [
+      "nothing set: OpenStreetMap with its credit",
+      {},
+      { normal: [OSM_TILES], satellite: [OSM_TILES], hybrid: [OSM_TILES] },
+      OSM_ATTRIBUTION,
+    ],
+    ["a template", { VITE_MAP_TILES: ROAD }, { normal: [ROAD], satellite: [ROAD], hybrid: [ROAD] }, ""],
+    [
+      "a template and its credit",
+      { VITE_MAP_TILES: ROAD, VITE_MAP_TILES_ATTRIBUTION: "Road Co" },
+      { normal: [ROAD], satellite: [ROAD], hybrid: [ROAD] },
+      "Road Co",
+    ],
+    ['"none": a plain background', { VITE_MAP_TILES: "none" }, { normal: [], satellite: [], hybrid: [] }, ""],
+    [
+      '"none" wins over imagery settings',
+      { VITE_MAP_TILES: " None ", VITE_MAP_TILES_SATELLITE: SAT },
+      { normal: [], satellite: [], hybrid: [] },
+      "",
+    ],
+    [
+      "satellite set: hybrid shows it too",
+      { VITE_MAP_TILES_SATELLITE: SAT },
+      { normal: [OSM_TILES], satellite: [SAT], hybrid: [SAT] },
+      OSM_ATTRIBUTION,
+    ],
+    [
+      "hybrid set alone: satellite keeps the road map",
+      { VITE_MAP_TILES_HYBRID: HYB },
+      { normal: [OSM_TILES], satellite: [OSM_TILES], hybrid: [HYB] },
+      OSM_ATTRIBUTION,
+    ],
+    [
+      "hybrid as a list drawn one over the other",
+      {
+        VITE_MAP_TILES: ROAD,
+        VITE_MAP_TILES_SATELLITE: SAT,
+        VITE_MAP_TILES_HYBRID: JSON.stringify([SAT, HYB]),
+      },
+      { normal: [ROAD], satellite: [SAT], hybrid: [SAT, HYB] },
+      "",
+    ],
+    [
+      "a setting that is no list gives no imagery",
+      { VITE_MAP_TILES: ROAD, VITE_MAP_TILES_SATELLITE: "[broken" },
+      { normal: [ROAD], satellite: [ROAD], hybrid: [ROAD] },
+      "",
+    ],
+    [
+      "the JSON form, with the satellite setting on top",
+      { VITE_MAP_TILES: JSON.stringify({ normal: ROAD, satellite: HYB }), VITE_MAP_TILES_SATELLITE: SAT },
+      { normal: [ROAD], satellite: [SAT], hybrid: [SAT] },
+      "",
+    ],
+  ])("%s", (_case, env, layers, attribution) => {
+    const tiles = tileConfig(env);
+    expect(tiles.layers).toEqual(layers);
+    expect(tiles.traffic).toEqual([]);
+    expect(tiles.attribution).toBe(attribution);
+  });
+
+  it("draws OpenStreetMap's tiles with their credit by default, and nothing for traffic", async () => {
+    const controller = new MapController();
+    const { map, container } = await open(controller, { tiles: tileConfig({}) });
+    expect(tileUrls(map)).toEqual([OSM_TILES]);
+    expect(container.querySelector(".leaflet-control-attribution")?.textContent).toContain(
+      "OpenStreetMap contributors",
+    );
+    controller.trafficEnabled = true;
+    await flush();
+    expect(tileUrls(map)).toEqual([OSM_TILES]);
+  });
+
+  it("keeps the credit inside the map's padding, clear of what covers the map's edges", async () => {
+    const controller = new MapController({ padding: { top: 100, bottom: 50, left: 0, right: 0 } });
+    const { container } = await open(controller, { tiles: tileConfig({}) });
+    const corners = () => container.querySelector<HTMLElement>(".leaflet-control-container")!;
+    expect(
+      corners().querySelector(".leaflet-bottom.leaflet-left .leaflet-control-attribution"),
+    ).not.toBeNull();
+    expect([corners().style.top, corners().style.bottom, corners().style.pointerEvents]).toEqual([
+      "100px",
+      "50px",
+      "none",
+    ]);
+    controller.padding = { top: 0, bottom: 15, left: 0, right: 0 };
+    await flush();
+    expect(corners().style.bottom).toBe("15px");
+  });
+
+  it.each<[string, MapEnv, MapType, string | null, string]>([
+    ["the road map, dark style", {}, "normal", darkMapStyle, DARK_TILES_FILTER],
+    ["the road map, standard look", {}, "normal", null, ""],
+    ["satellite without imagery: the road map, darkened", {}, "satellite", darkMapStyle, DARK_TILES_FILTER],
+    ["satellite imagery stays as it is", { VITE_MAP_TILES_SATELLITE: SAT }, "satellite", darkMapStyle, ""],
+    ["hybrid imagery stays as it is", { VITE_MAP_TILES_SATELLITE: SAT }, "hybrid", darkMapStyle, ""],
+  ])("darkens %s", async (_case, env, mapType, style, filter) => {
+    const controller = new MapController({ mapType: "normal" });
+    const { map } = await open(controller, { tiles: tileConfig(env) });
+    await controller.setMapStyle(style);
+    controller.mapType = mapType;
+    await flush();
+    expect(map.leaflet.getPane("tilePane")!.style.filter).toBe(filter);
+  });
+
+  it("goes back to the road map's darkened tiles from imagery", async () => {
+    const controller = new MapController({ mapType: "satellite" });
+    const { map } = await open(controller, { tiles: tileConfig({ VITE_MAP_TILES_SATELLITE: SAT }) });
+    await controller.setMapStyle(darkMapStyle);
+    expect(tileUrls(map)).toEqual([SAT]);
+    expect(map.leaflet.getPane("tilePane")!.style.filter).toBe("");
+    controller.mapType = "normal";
+    await flush();
+    expect(tileUrls(map)).toEqual([OSM_TILES]);
+    expect(map.leaflet.getPane("tilePane")!.style.filter).toBe(DARK_TILES_FILTER);
+  });
+});
+
+describe("Leaflet map lifetime", () => {
+  it("makes nothing when its view gives up before the map is made", async () => {
+    const container = document.createElement("div");
+    const controller = new MapController();
+    const abort = new AbortController();
+    const pending = leafletMapFactory()(
+      container,
+      controller.initialSettings,
+      controller.events,
+      abort.signal,
+    );
+    abort.abort();
+    await expect(pending).rejects.toSatisfy(isMapCreationAborted);
+    expect(container.classList.contains("leaflet-container")).toBe(false);
+    expect(container.childElementCount).toBe(0);
+  });
+
+  it("leaves nothing behind when taken down, so its element can hold a new map", async () => {
+    const controller = new MapController({ markers: [marker("1", 28.5, "k")] });
+    const { map, container } = await open(controller);
+    controller.detach(map);
+    map.destroy();
+    expect(container.querySelector(".leaflet-marker-icon")).toBeNull();
+    const again = await leafletMapFactory()(container, controller.initialSettings, controller.events);
+    again.destroy();
   });
 });

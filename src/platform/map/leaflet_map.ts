@@ -8,6 +8,7 @@ import { NO_TILES, type TileConfig } from "./map_config";
 import { browserLocationSource, MyLocationLayer, type MyLocationSource } from "./my_location";
 import {
   type MapStyleRule,
+  mapCreationAborted,
   type PlatformMap,
   type PlatformMapEvents,
   type PlatformMapFactory,
@@ -34,10 +35,12 @@ import {
 
 // The map drawn with Leaflet: development, tests and machines without the Google key. It keeps the camera,
 // shapes and events of the production map; what Leaflet cannot do (rotating and tilting the camera, the
-// traffic layer without a traffic tile source, buildings, indoor maps) is left out. Without configured tiles
-// the map is a plain background; a dark JSON style is approximated by its base colour and darkened tiles.
+// traffic layer without a traffic tile source, buildings, indoor maps) is left out. Without tiles the map is a
+// plain background; a dark JSON style is approximated by its base colour and darkened road tiles.
 
 const LIGHT_BACKGROUND = "#e5e3df";
+/** The road map's tiles under a dark style: light and dark swapped, colours turned back, a little dimmer. */
+export const DARK_TILES_FILTER = "invert(1) hue-rotate(180deg) brightness(0.85) saturate(0.7)";
 const MAX_ZOOM = 21;
 const MIN_ZOOM = 1;
 // Leaflet's own stacking goes by the marker's screen height; a z-index must outrank it.
@@ -74,6 +77,10 @@ function styleBackground(rules: readonly MapStyleRule[]): string | null {
   return null;
 }
 
+function sameTemplates(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((url, i) => url === b[i]);
+}
+
 function isDark(hex: string): boolean {
   const n = Number.parseInt(hex.slice(1), 16);
   const luminance = (0.299 * ((n >> 16) & 255) + 0.587 * ((n >> 8) & 255) + 0.114 * (n & 255)) / 255;
@@ -96,6 +103,8 @@ class LeafletPlatformMap implements PlatformMap {
   #popup: L.Popup | null = null;
   #darkTiles = false;
   #destroyed = false;
+  /** Animated moves still waiting for the camera to settle; taking the map down answers them. */
+  readonly #arrivals = new Set<() => void>();
 
   constructor(
     container: HTMLElement,
@@ -119,7 +128,12 @@ class LeafletPlatformMap implements PlatformMap {
       // Leaflet's own popup closing on a map click would hide an info window the map tap just asked for.
       closePopupOnClick: false,
     });
-    if (this.#tiles.attribution) this.#map.attributionControl.addAttribution(this.#tiles.attribution);
+    if (this.#tiles.attribution) {
+      // The screens keep their map buttons on the right; the credit goes where it stays readable.
+      this.#map.attributionControl.setPosition("bottomleft");
+      this.#map.attributionControl.addAttribution(this.#tiles.attribution);
+    }
+    this.#placeControls();
     this.#markers = new MarkerLayers(this.#markerDrawing(), (id) => events.infoWindowTap(id));
     this.#myLocation = new MyLocationLayer(options.locationSource ?? browserLocationSource, {
       create: (position) =>
@@ -220,8 +234,12 @@ class LeafletPlatformMap implements PlatformMap {
   animateCamera(update: CameraUpdate): Promise<void> {
     return cameraArrival(
       (settled) => {
+        this.#arrivals.add(settled);
         this.#map.on("moveend", settled);
-        return () => this.#map.off("moveend", settled);
+        return () => {
+          this.#arrivals.delete(settled);
+          this.#map.off("moveend", settled);
+        };
       },
       () => this.#apply(update, true),
     );
@@ -241,6 +259,22 @@ class LeafletPlatformMap implements PlatformMap {
 
   setPadding(padding: MapPadding): void {
     this.#padding = padding ?? NO_PADDING;
+    this.#placeControls();
+  }
+
+  /** As on the production map, the map's own controls (the tiles' credit) sit inside the padding, in sight. */
+  #placeControls(): void {
+    const corners = this.#container.querySelector<HTMLElement>(".leaflet-control-container");
+    if (!corners) return;
+    const { top, bottom, left, right } = this.#padding;
+    Object.assign(corners.style, {
+      position: "absolute",
+      top: `${top}px`,
+      bottom: `${bottom}px`,
+      left: `${left}px`,
+      right: `${right}px`,
+      pointerEvents: "none",
+    });
   }
 
   setUiSettings(ui: MapUiSettings): void {
@@ -272,7 +306,12 @@ class LeafletPlatformMap implements PlatformMap {
 
   #tileLayers(urls: readonly string[], zIndex: number): L.TileLayer[] {
     return urls.map((url) =>
-      L.tileLayer(url, { maxZoom: MAX_ZOOM, zIndex, className: zIndex === 1 ? "orvex-base-tiles" : "" }),
+      L.tileLayer(url, {
+        maxZoom: MAX_ZOOM,
+        ...(this.#tiles.maxNativeZoom === undefined ? {} : { maxNativeZoom: this.#tiles.maxNativeZoom }),
+        zIndex,
+        className: zIndex === 1 ? "orvex-base-tiles" : "",
+      }),
     );
   }
 
@@ -283,17 +322,24 @@ class LeafletPlatformMap implements PlatformMap {
     this.#applyTileFilter();
   }
 
+  /** True when the map type draws the road map's tiles (its own, or them standing in for missing imagery). */
+  #showsRoadMap(): boolean {
+    return sameTemplates(this.#tiles.layers[this.#mapType], this.#tiles.layers.normal);
+  }
+
   #applyTileFilter(): void {
     // Darkened tiles stand in for a dark style on the road map only; photos stay as they are.
-    const dark = this.#darkTiles && this.#mapType === "normal";
+    const dark = this.#darkTiles && this.#showsRoadMap();
     const pane = this.#map.getPane("tilePane");
-    if (pane) pane.style.filter = dark ? "invert(1) hue-rotate(180deg) brightness(0.85) saturate(0.7)" : "";
+    if (pane) pane.style.filter = dark ? DARK_TILES_FILTER : "";
   }
 
   setMapType(type: MapType): void {
-    if (type === this.#mapType && this.#baseLayers.length === this.#tiles.layers[type].length) return;
+    const same = sameTemplates(this.#tiles.layers[type], this.#tiles.layers[this.#mapType]);
     this.#mapType = type;
-    this.#showBaseLayers();
+    // A map type without tiles of its own keeps the layers already drawn instead of loading them again.
+    if (same && this.#baseLayers.length === this.#tiles.layers[type].length) this.#applyTileFilter();
+    else this.#showBaseLayers();
   }
 
   setTrafficEnabled(enabled: boolean): void {
@@ -474,6 +520,7 @@ class LeafletPlatformMap implements PlatformMap {
   destroy(): void {
     if (this.#destroyed) return;
     this.#destroyed = true;
+    for (const settled of [...this.#arrivals]) settled();
     this.#myLocation.dispose();
     this.#map.remove();
     this.#markers.clear();
@@ -486,7 +533,13 @@ class LeafletPlatformMap implements PlatformMap {
 }
 
 export function leafletMapFactory(options: LeafletMapOptions = {}): PlatformMapFactory {
-  return async (container, init, events) => new LeafletPlatformMap(container, init, events, options);
+  return async (container, init, events, signal) => {
+    // One turn's wait lets a view that is unmounted at once (StrictMode's trial mount) give up before any
+    // tile is asked for.
+    await Promise.resolve();
+    if (signal?.aborted) throw mapCreationAborted();
+    return new LeafletPlatformMap(container, init, events, options);
+  };
 }
 
 export type { LeafletPlatformMap };

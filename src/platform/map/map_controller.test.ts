@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { ANIMATION_GUARD_MS } from "./camera";
 import { MapController } from "./map_controller";
 import type { PlatformMap } from "./platform_map";
 import { ORLANDO_CAMERA } from "./test_fixtures";
@@ -176,5 +177,62 @@ describe("map positions", () => {
     [0, 540, 0, -180],
   ])("(%d, %d) is kept as (%d, %d)", (lat, lng, wantLat, wantLng) => {
     expect(latLng(lat, lng)).toEqual({ latitude: wantLat, longitude: wantLng });
+  });
+});
+
+describe("the user's camera moves", () => {
+  const at = (zoom: number) => ({ target: { latitude: 28, longitude: -81 }, zoom, bearing: 0, tilt: 0 });
+
+  // Each step: the controller asks for a move, the map reports a move (at a zoom) or comes to rest, or time passes.
+  type Step = "move" | "animate" | number | "idle" | { wait: number };
+  it.each<[string, Step[], number[]]>([
+    ["a move nobody asked for is the user's", [3], [3]],
+    [
+      "moves after an asked-for move are the controller's until the map rests",
+      ["move", 4, 5, "idle", 6],
+      [6],
+    ],
+    ["an animation's moves are the controller's", ["animate", 7, 8, "idle", 9], [9]],
+    [
+      "a move that never comes to rest stops counting as the controller's after the guard time",
+      ["move", 4, { wait: ANIMATION_GUARD_MS }, 5],
+      [5],
+    ],
+    [
+      "a second asked-for move keeps the first one's moves its own",
+      ["move", 4, "animate", 5, "idle", 6],
+      [6],
+    ],
+  ])("%s", async (_case, steps, userZooms) => {
+    vi.useFakeTimers();
+    try {
+      const { map } = recordingMap();
+      const controller = new MapController();
+      controller.attach(map);
+      const seen: number[] = [];
+      const all: number[] = [];
+      controller.userCameraMoves.subscribe((p) => seen.push(p.zoom));
+      controller.cameraMoves.subscribe((p) => all.push(p.zoom));
+      for (const step of steps) {
+        if (step === "move") controller.moveCamera(CameraUpdate.zoomTo(1));
+        else if (step === "animate") void controller.animateCamera(CameraUpdate.zoomTo(1));
+        else if (step === "idle") controller.events.cameraIdle();
+        else if (typeof step === "number") controller.events.cameraMove(at(step));
+        else await vi.advanceTimersByTimeAsync(step.wait);
+      }
+      expect(seen).toEqual(userZooms);
+      expect(all).toEqual(steps.filter((s) => typeof s === "number"));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("without a map asks nothing, so every reported move stays the user's", () => {
+    const controller = new MapController();
+    const seen: number[] = [];
+    controller.userCameraMoves.subscribe((p) => seen.push(p.zoom));
+    controller.moveCamera(CameraUpdate.zoomTo(1));
+    controller.events.cameraMove(at(2));
+    expect(seen).toEqual([2]);
   });
 });

@@ -1,4 +1,5 @@
 import { debugLog } from "../../utils/log";
+import { ANIMATION_GUARD_MS } from "./camera";
 import type { PlatformMap, PlatformMapEvents, PlatformMapInit } from "./platform_map";
 import { ShapeSync, sameCircle, sameMarker, samePolyline } from "./shape_sync";
 import {
@@ -88,7 +89,10 @@ export class MapController {
   /** The camera as the map last reported it (the initial camera until then). */
   cameraPosition: CameraPosition;
 
+  /** Every camera move, the controller's own and the user's. */
   readonly cameraMoves = new EventStream<CameraPosition>();
+  /** Only the moves the controller did not ask for: the user's gestures. */
+  readonly userCameraMoves = new EventStream<CameraPosition>();
   readonly cameraIdles = new EventStream<void>();
   readonly taps = new EventStream<LatLng>();
 
@@ -104,6 +108,11 @@ export class MapController {
   readonly #listeners = new Set<Listener>();
   #platform: PlatformMap | null = null;
   #syncScheduled = false;
+  /**
+   * Set while a camera move the controller asked for is under way: until the map comes to rest, or for the
+   * guard time when it never does (a move to where the camera already is reports nothing on some maps).
+   */
+  #ownMove: ReturnType<typeof setTimeout> | null = null;
   readonly #markerSync = new ShapeSync<MapMarker>(sameMarker);
   readonly #circleSync = new ShapeSync<MapCircle>(sameCircle);
   readonly #polylineSync = new ShapeSync<MapPolyline>(samePolyline);
@@ -259,8 +268,12 @@ export class MapController {
     cameraMove: (position) => {
       this.cameraPosition = position;
       this.cameraMoves.emit(position);
+      if (this.#ownMove === null) this.userCameraMoves.emit(position);
     },
-    cameraIdle: () => this.cameraIdles.emit(undefined),
+    cameraIdle: () => {
+      this.#endOwnMove();
+      this.cameraIdles.emit(undefined);
+    },
     markerTap: (id) => this.#markerTapped(id),
     infoWindowTap: (id) => guarded(this.#markers.get(id)?.infoWindow?.onTap),
     polylineTap: (id) => guarded(this.#polylines.get(id)?.onTap),
@@ -361,11 +374,30 @@ export class MapController {
   // -- operations on the platform map; without a view they do nothing ------------------------------------------
 
   moveCamera(update: CameraUpdate): void {
-    this.#flush()?.moveCamera(update);
+    const map = this.#flush();
+    if (map === null) return;
+    this.#startOwnMove();
+    map.moveCamera(update);
   }
 
   async animateCamera(update: CameraUpdate): Promise<void> {
-    await this.#flush()?.animateCamera(update);
+    const map = this.#flush();
+    if (map === null) return;
+    this.#startOwnMove();
+    await map.animateCamera(update);
+  }
+
+  #startOwnMove(): void {
+    if (this.#ownMove !== null) clearTimeout(this.#ownMove);
+    this.#ownMove = setTimeout(() => {
+      this.#ownMove = null;
+    }, ANIMATION_GUARD_MS);
+  }
+
+  #endOwnMove(): void {
+    if (this.#ownMove === null) return;
+    clearTimeout(this.#ownMove);
+    this.#ownMove = null;
   }
 
   async getZoomLevel(): Promise<number> {

@@ -71,11 +71,25 @@ export interface PlatformMap {
   destroy(): void;
 }
 
+/**
+ * Makes a map in `container`. A view that goes before its map is ready aborts `signal`: a backend still
+ * loading stops there and rejects with `mapCreationAborted()` instead of making a map nobody will show.
+ */
 export type PlatformMapFactory = (
   container: HTMLElement,
   init: PlatformMapInit,
   events: PlatformMapEvents,
+  signal?: AbortSignal,
 ) => Promise<PlatformMap>;
+
+/** The rejection of a map creation its view gave up. */
+export function mapCreationAborted(): DOMException {
+  return new DOMException("The map view went before its map was made.", "AbortError");
+}
+
+export function isMapCreationAborted(error: unknown): boolean {
+  return error instanceof DOMException && error.name === "AbortError";
+}
 
 export class MapStyleError extends Error {
   override readonly name = "MapStyleError";

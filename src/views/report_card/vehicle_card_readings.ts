@@ -17,6 +17,7 @@ import type { Sensor } from "../../models/Sensor/sensor";
 import { graphqlClientProvider } from "../../providers/auth_provider";
 import { routePath, routerProvider } from "../../providers/router";
 import { mapViewTypeProvider, unitsStateProvider } from "../../providers/selection_providers";
+import { RETRIEVE_FILES_LIST_QUERY } from "../../services/retrieve_files";
 import { metersToUserUnitsV2 } from "../../utils/conversions";
 import { debugLog } from "../../utils/log";
 import { CardValues } from "./card_values";
@@ -88,24 +89,7 @@ export const RETRIEVE_LAST_ECU_TROUBLE_CODE_QUERY = gql`
   }
 `;
 
-export const RETRIEVE_DOCUMENT_FILES_QUERY = gql`
-  query retrieveFiles($entityType: EntityType!, $entityIdList: [ID!]!, $owner: Owner!, $fileIds: [Float!]!) {
-    retrieveFiles(entityType: $entityType, entityIdList: $entityIdList, owner: $owner, fileIds: $fileIds) {
-      fileId
-      entityFilter {
-        type
-        ids
-      }
-      owner
-      type
-      name
-      description
-      datetime
-      user
-      deleted
-    }
-  }
-`;
+export const RETRIEVE_DOCUMENT_FILES_QUERY = RETRIEVE_FILES_LIST_QUERY;
 
 export const ECU_DATA_GRAPHS_ROUTE = "/ecu-data-graphs/:vhId/:selectedVar";
 

@@ -15,8 +15,8 @@ import {
   toFixedAway,
   usesKilometres,
 } from "../../utils/conversions";
-import { filterTripsByInitRange } from "../../utils/driving_stats";
 import { getAddress, getNearby } from "../../utils/helpers";
+import { filterTripsByInitRange } from "../../utils/statistics_series";
 import { timeAgo } from "./relative_time";
 
 // The texts of the vehicle card: its header from the vehicle's last report, and the figures of its tiles and

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { PHOTO_MAX_BYTES, shrinkPhoto } from "./shrink";
+import { PHOTO_MAX_BYTES, shrinkPhoto, squareWithin } from "./shrink";
 
 /** An encoder whose PNG has `bytesAt(width)` bytes, recording the widths tried. */
 function fakeEncoder(bytesAt: (width: number) => number) {
@@ -32,5 +32,38 @@ describe("shrinking a picked photo", () => {
     const encoder = fakeEncoder(() => PHOTO_MAX_BYTES * 3);
     await shrinkPhoto(width, encoder.encode);
     expect(encoder.widths).toEqual([Math.trunc(width)]);
+  });
+});
+
+describe("the framed square", () => {
+  it.each([
+    [
+      "whole pixels inside the photo",
+      { x: 100, y: 0, width: 400, height: 400 },
+      { x: 100, y: 0, width: 400, height: 400 },
+    ],
+    [
+      "fractions rounded",
+      { x: 99.6, y: 0.4, width: 400.4, height: 400.4 },
+      { x: 100, y: 0, width: 400, height: 400 },
+    ],
+    [
+      "a pixel past the right edge",
+      { x: 201, y: 0, width: 400, height: 400 },
+      { x: 200, y: 0, width: 400, height: 400 },
+    ],
+    [
+      "a pixel before the top",
+      { x: 10, y: -1, width: 300, height: 300 },
+      { x: 10, y: 0, width: 300, height: 300 },
+    ],
+    [
+      "wider than the photo is high",
+      { x: 0, y: 0, width: 401, height: 401 },
+      { x: 0, y: 0, width: 400, height: 400 },
+    ],
+    ["not quite square", { x: 0, y: 0, width: 300, height: 299 }, { x: 0, y: 0, width: 299, height: 299 }],
+  ])("of a 600 x 400 photo: %s", (_case, area, square) => {
+    expect(squareWithin(area, 600, 400)).toEqual(square);
   });
 });

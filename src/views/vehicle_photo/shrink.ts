@@ -28,18 +28,48 @@ export async function shrinkPhoto(
   return last as { png: Uint8Array; width: number };
 }
 
-/** A canvas encoder of a decoded photo, cut to the centred square first (the photo is always shown round). */
-export function squarePngEncoder(image: DecodedImage): { width: number; encode: PngAtWidth } {
-  const side = Math.min(image.width, image.height);
-  const sx = (image.width - side) / 2;
-  const sy = (image.height - side) / 2;
+/** The square of a photo the user framed, in the photo's own pixels. */
+export interface CropArea {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * The framed square in whole pixels, kept inside the photo: the cropper works in fractions of a pixel and may
+ * reach a pixel past an edge after rounding.
+ */
+export function squareWithin(area: CropArea, width: number, height: number): CropArea {
+  const side = Math.max(1, Math.min(Math.round(Math.min(area.width, area.height)), width, height));
+  const x = Math.min(Math.max(0, Math.round(area.x)), width - side);
+  const y = Math.min(Math.max(0, Math.round(area.y)), height - side);
+  return { x, y, width: side, height: side };
+}
+
+/** A canvas encoder of the square of a decoded photo the user framed. */
+export function croppedPngEncoder(
+  image: DecodedImage,
+  area: CropArea,
+): { width: number; encode: PngAtWidth } {
+  const square = squareWithin(area, image.width, image.height);
   return {
-    width: side,
+    width: square.width,
     encode: async (width) => {
       const surface = createSurface(width, width);
       surface.context.imageSmoothingEnabled = true;
       surface.context.imageSmoothingQuality = "high";
-      surface.context.drawImage(image.source, sx, sy, side, side, 0, 0, width, width);
+      surface.context.drawImage(
+        image.source,
+        square.x,
+        square.y,
+        square.width,
+        square.height,
+        0,
+        0,
+        width,
+        width,
+      );
       return surface.toPng();
     },
   };

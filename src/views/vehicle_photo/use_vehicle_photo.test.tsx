@@ -20,21 +20,30 @@ vi.mock("../../utils/image_canvas", async (original) => ({
     return { source: {} as CanvasImageSource, width: 300, height: 200, close: () => undefined };
   },
 }));
+const framed = vi.hoisted(() => ({ areas: [] as unknown[] }));
 vi.mock("./shrink", async (original) => ({
   ...(await original<typeof import("./shrink")>()),
-  squarePngEncoder: () => ({ width: 300, encode: async () => Uint8Array.from(PNG) }),
+  croppedPngEncoder: (_image: unknown, area: unknown) => {
+    framed.areas.push(area);
+    return { width: 300, encode: async () => Uint8Array.from(PNG) };
+  },
 }));
 
 const bench = sessionBench();
 
-beforeEach(() => {
+beforeEach(async () => {
+  // Kept photos outlive a test; each starts from the server's photos alone.
+  await (await openImagesBox()).clear();
   const origin = bench.world.server.url;
   setFlavorConfig(
     orvexFlavorConfig({ DEV: true, VITE_GQL_HOST: origin, VITE_SERVICE_HOST: origin }),
     bench.store,
   );
 });
-afterEach(() => photoPicker.reset());
+afterEach(() => {
+  photoPicker.reset();
+  framed.areas.length = 0;
+});
 
 const storedPhotos = (id: string) => filesOf(bench.world.server.state, "VEHICLE", [id]);
 
@@ -56,6 +65,29 @@ function renderPhoto(vehicleId: string) {
 const picked = (bytes: number[]) => ({
   pick: async () => ({ path: "IMG_1.jpg", bytes: Uint8Array.from(bytes) }),
 });
+
+const SQUARE = { x: 50, y: 0, width: 200, height: 200 };
+
+type PhotoHook = ReturnType<typeof renderPhoto>["result"];
+
+/** A pick through its crop step, answered with `area` (null: the user goes back). */
+async function pickFramed(
+  result: PhotoHook,
+  source: "gallery" | "camera",
+  area: typeof SQUARE | null = SQUARE,
+) {
+  let picking!: Promise<void>;
+  act(() => {
+    picking = result.current._pickImage(source);
+  });
+  await waitFor(() => expect(result.current.state.cropping).not.toBeNull());
+  expect(result.current.state.cropping).toMatchObject({ width: 300, height: 200 });
+  await act(async () => {
+    result.current.finishCrop(area);
+    await picking;
+  });
+  expect(result.current.state.cropping).toBeNull();
+}
 
 describe("the vehicle photo", () => {
   it("downloads a stored photo once, keeps it in the box and stages nothing", async () => {
@@ -110,8 +142,9 @@ describe("the vehicle photo", () => {
     photoPicker.use(picked([0xff, 0xd8]));
     const { result } = renderPhoto(id);
     await act(() => result.current.getFile());
-    await act(() => result.current._pickImage("camera"));
+    await pickFramed(result, "camera");
     expect(result.current.state.photoPending).toBe(true);
+    expect(framed.areas).toEqual([SQUARE]);
     expect(result.current.state.photoName).toBe("IMG_1.png");
     await act(() => result.current.uploadPending());
     const [update] = bench.sentOf("updateFile");
@@ -138,12 +171,49 @@ describe("the vehicle photo", () => {
     photoPicker.use(picked([0xff, 0xd8]));
     const { result } = renderPhoto(id);
     await act(() => result.current.getFile());
-    await act(() => result.current._pickImage("gallery"));
+    await pickFramed(result, "gallery");
     await act(() => result.current.uploadPending());
     expect(bench.sentOf("insertFile")).toHaveLength(1);
     expect(result.current.state.photoFile).toBeNull();
     await waitFor(() => expect(result.current.state.photoFile?.name).toBe("IMG_1.png.png"));
     expect(bench.store.get(vehicleImagesChangedProvider)).not.toContain(id);
+  });
+
+  it.each([
+    ["on a first pick: no photo", false],
+    ["after an earlier pick: that photo stays shown", true],
+  ])("going back from the crop step stages nothing %s", async (_case, pickedBefore) => {
+    await bench.signedIn("fleet");
+    photoPicker.use(picked([0xff, 0xd8]));
+    const { result } = renderPhoto(vehicleWithPhoto(false));
+    await act(() => result.current.getFile());
+    if (pickedBefore) await pickFramed(result, "gallery");
+    const before = result.current.state.photoFile;
+    await pickFramed(result, "camera", null);
+    const { photoPending, processing, photoLoading, photoFile } = result.current.state;
+    expect({ photoPending, processing, photoLoading }).toEqual({
+      photoPending: false,
+      processing: false,
+      photoLoading: false,
+    });
+    expect(photoFile).toBe(before);
+    expect(photoFile !== null).toBe(pickedBefore);
+    await act(() => result.current.uploadPending());
+    expect(bench.sentOf("insertFile")).toEqual([]);
+  });
+
+  it("ends a pick whose crop step is still open when the screen goes", async () => {
+    await bench.signedIn("fleet");
+    photoPicker.use(picked([0xff, 0xd8]));
+    const { result, unmount } = renderPhoto(vehicleWithPhoto(false));
+    let picking!: Promise<void>;
+    act(() => {
+      picking = result.current._pickImage("gallery");
+    });
+    await waitFor(() => expect(result.current.state.cropping).not.toBeNull());
+    unmount();
+    await picking;
+    expect(framed.areas).toEqual([]);
   });
 
   it("deletes the stored photo only once confirmed, the saving overlay shown meanwhile", async () => {

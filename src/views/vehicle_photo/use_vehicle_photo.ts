@@ -14,6 +14,7 @@ import {
   vehicleImagesChangedProvider,
 } from "../../providers/vehicle_image_provider";
 import type { GraphqlClient } from "../../services/graphql";
+import { RETRIEVE_FILES_LIST_QUERY } from "../../services/retrieve_files";
 import { decodeImage } from "../../utils/image_canvas";
 import { debugLog } from "../../utils/log";
 import {
@@ -24,30 +25,13 @@ import {
   photoNameOf,
   uploadInput,
 } from "./photo_input";
-import { shrinkPhoto, squarePngEncoder } from "./shrink";
+import { type CropArea, croppedPngEncoder, shrinkPhoto } from "./shrink";
 
 // The vehicle's photo on its data sheet: loaded from the box "images" or the server, replaced by a picked photo
-// that waits for the sheet's next save, and deleted on confirmation. Nothing here is shown to the user on
-// failure; the debug log gets the reason.
+// the user frames as a square and that waits for the sheet's next save, and deleted on confirmation. Nothing here
+// is shown to the user on failure; the debug log gets the reason.
 
-export const RETRIEVE_PHOTO_INFO_QUERY = gql`
-  query retrieveFiles($entityType: EntityType!, $entityIdList: [ID!]!, $owner: Owner!, $fileIds: [Float!]!) {
-    retrieveFiles(entityType: $entityType, entityIdList: $entityIdList, owner: $owner, fileIds: $fileIds) {
-      fileId
-      entityFilter {
-        type
-        ids
-      }
-      owner
-      type
-      name
-      description
-      datetime
-      user
-      deleted
-    }
-  }
-`;
+export const RETRIEVE_PHOTO_INFO_QUERY = RETRIEVE_FILES_LIST_QUERY;
 
 export const INSERT_FILE_MUTATION = gql`
   mutation insertFile($entityType: EntityType!, $entityId: ID!, $fileInfo: FileDataInput!) {
@@ -76,6 +60,13 @@ export interface PhotoFile {
   readonly url: string;
 }
 
+/** A picked photo waiting for the user to frame it: its bytes as an object URL, with its size in pixels. */
+export interface CropRequest {
+  readonly url: string;
+  readonly width: number;
+  readonly height: number;
+}
+
 export interface VehiclePhotoState {
   readonly photoFile: PhotoFile | null;
   readonly photoLoading: boolean;
@@ -83,6 +74,8 @@ export interface VehiclePhotoState {
   readonly photoInput: DocumentDataInput | null;
   readonly photoPending: boolean;
   readonly photoName: string;
+  /** The crop step of a pick, while it is shown. */
+  readonly cropping: CropRequest | null;
 }
 
 const INITIAL: VehiclePhotoState = {
@@ -92,12 +85,15 @@ const INITIAL: VehiclePhotoState = {
   photoInput: null,
   photoPending: false,
   photoName: "",
+  cropping: null,
 };
 
 export interface VehiclePhoto {
   readonly state: VehiclePhotoState;
   getFile(): Promise<void>;
   _pickImage(source: PhotoSource): Promise<void>;
+  /** The crop step's answer: the square the user framed, or null when they went back. */
+  finishCrop(area: CropArea | null): void;
   /** The upload step of a save: nothing unless a picked photo waits. */
   uploadPending(): Promise<void>;
   /** The menu's delete row: drops the shown photo; true when the stored photo needs a confirmation. */
@@ -154,6 +150,7 @@ export function useVehiclePhoto({ vehicleId, loadedName, setSaving }: VehiclePho
   const params = useRef({ vehicleId, loadedName, setSaving });
   params.current = { vehicleId, loadedName, setSaving };
   const mounted = useRef(true);
+  const cropDone = useRef<((area: CropArea | null) => void) | null>(null);
 
   const patch = useCallback((change: Partial<VehiclePhotoState>) => {
     const previous = current.current.photoFile;
@@ -166,6 +163,8 @@ export function useVehiclePhoto({ vehicleId, loadedName, setSaving }: VehiclePho
     mounted.current = true;
     return () => {
       mounted.current = false;
+      // Leaving the screen during the crop step ends the pick as going back would.
+      cropDone.current?.(null);
       const file = current.current.photoFile;
       if (file) URL.revokeObjectURL(file.url);
     };
@@ -221,6 +220,21 @@ export function useVehiclePhoto({ vehicleId, loadedName, setSaving }: VehiclePho
       }
     };
 
+    /** Shows the crop step for the picked photo and gives the user's answer. */
+    const askCrop = (bytes: Uint8Array, width: number, height: number) =>
+      new Promise<CropArea | null>((resolve) => {
+        const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+        cropDone.current = (area) => {
+          cropDone.current = null;
+          URL.revokeObjectURL(url);
+          patch({ cropping: null });
+          resolve(area);
+        };
+        patch({ cropping: { url, width, height } });
+      });
+
+    const finishCrop = (area: CropArea | null) => cropDone.current?.(area);
+
     const _pickImage = async (source: PhotoSource) => {
       patch({ photoLoading: true, processing: true });
       let picked: Awaited<ReturnType<typeof photoPicker.pick>> = null;
@@ -233,21 +247,23 @@ export function useVehiclePhoto({ vehicleId, loadedName, setSaving }: VehiclePho
         patch({ processing: false, photoLoading: false });
         return;
       }
+      // The photo is decoded before the crop step, which needs its size; one that does not decode ends the pick
+      // as an undecodable crop would.
+      let image: Awaited<ReturnType<typeof decodeImage>>;
       try {
-        let image: Awaited<ReturnType<typeof decodeImage>>;
-        try {
-          image = await decodeImage(picked.bytes);
-        } catch {
-          patch({ photoLoading: false, processing: false });
+        image = await decodeImage(picked.bytes);
+      } catch {
+        patch({ photoLoading: false, processing: false });
+        return;
+      }
+      try {
+        const area = await askCrop(picked.bytes, image.width, image.height);
+        if (area === null) {
+          patch({ photoLoading: false, processing: false, photoPending: false });
           return;
         }
-        let png: Uint8Array;
-        try {
-          const encoder = squarePngEncoder(image);
-          png = (await shrinkPhoto(encoder.width, encoder.encode)).png;
-        } finally {
-          image.close();
-        }
+        const encoder = croppedPngEncoder(image, area);
+        const png = (await shrinkPhoto(encoder.width, encoder.encode)).png;
         const photoFile = fileOf(`${baseNameOf(picked.path)}.png`, png);
         const trackerId = store.get(selectedVehicleProvider)?.status?.tracker?.id ?? "";
         const photoName = photoNameOf(picked.path, String(trackerId));
@@ -271,6 +287,8 @@ export function useVehiclePhoto({ vehicleId, loadedName, setSaving }: VehiclePho
       } catch (error) {
         patch({ photoPending: false, photoLoading: false, processing: false });
         debugLog("Error en _pickImage: ", error);
+      } finally {
+        image.close();
       }
     };
 
@@ -345,6 +363,6 @@ export function useVehiclePhoto({ vehicleId, loadedName, setSaving }: VehiclePho
       }
     };
 
-    return { state, getFile, _pickImage, uploadPending, removeShown, confirmDelete };
+    return { state, getFile, _pickImage, finishCrop, uploadPending, removeShown, confirmDelete };
   }, [state, store, patch]);
 }

@@ -1,6 +1,8 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
 import { DocumentDataInput } from "../../models/fileDoc/file_doc";
+import { installSystemBarsBackend, systemBars } from "../../platform/system_bars";
+import { TRANSPARENT, WHITE } from "../../styles/colors";
 import { renderInApp } from "../../test/render_app";
 import type { VehiclePhoto, VehiclePhotoState } from "./use_vehicle_photo";
 import { getVhIcon, VehiclePhotoAvatar } from "./vehicle_photo_avatar";
@@ -13,12 +15,14 @@ function fakePhoto(state: Partial<VehiclePhotoState>, storedId = 5): VehiclePhot
     photoInput: new DocumentDataInput({ fileId: storedId }),
     photoPending: false,
     photoName: "",
+    cropping: null,
     ...state,
   };
   return {
     state: full,
     getFile: vi.fn(async () => undefined),
     _pickImage: vi.fn(async () => undefined),
+    finishCrop: vi.fn(),
     uploadPending: vi.fn(async () => undefined),
     removeShown: vi.fn(() => storedId > 0),
     confirmDelete: vi.fn(async () => undefined),
@@ -81,8 +85,54 @@ describe("the photo avatar", () => {
   it("shows the photo full size on a tap and closes on a tap on it", async () => {
     renderInApp(<VehiclePhotoAvatar photo={fakePhoto(shown)} editMode={false} dark={false} typeId="1" />);
     fireEvent.click(screen.getByTestId("vehicle-photo"));
-    const full = await screen.findByTestId("vehicle-photo-full");
-    fireEvent.click(full.querySelector("img")!);
+    await screen.findByTestId("vehicle-photo-full");
+    fireEvent.click(screen.getByTestId("vehicle-photo-full-photo"));
     await waitFor(() => expect(screen.queryByTestId("vehicle-photo-full")).toBeNull());
   });
+
+  it("keeps the full-size photo open on a double tap, which zooms it", async () => {
+    renderInApp(<VehiclePhotoAvatar photo={fakePhoto(shown)} editMode={false} dark={false} typeId="1" />);
+    fireEvent.click(screen.getByTestId("vehicle-photo"));
+    await screen.findByTestId("vehicle-photo-full");
+    const photo = screen.getByTestId("vehicle-photo-full-photo");
+    fireEvent.click(photo);
+    fireEvent.click(photo);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(screen.getByTestId("vehicle-photo-full")).toBeTruthy();
+  });
+
+  it.each<[string, string, boolean, string, string, number | undefined]>([
+    ["Spanish, light", "es", false, "Recortar", "Volver", WHITE],
+    ["English, dark", "en", true, "Crop", "Back", undefined],
+  ])(
+    "frames a picked photo under its title (%s), and going back cancels it",
+    async (_case, locale, dark, title, back, statusBar) => {
+      const restoreBars = installSystemBarsBackend({
+        androidSystemLevel: async () => 0,
+        applyOverlayStyle: () => undefined,
+        enableEdgeToEdge: async () => undefined,
+        setPreferredOrientations: async () => undefined,
+      });
+      onTestFinished(restoreBars);
+      const photo = fakePhoto({
+        processing: true,
+        cropping: { url: "blob:picked", width: 600, height: 400 },
+      });
+      const { unmount } = renderInApp(<VehiclePhotoAvatar photo={photo} editMode dark={dark} typeId="1" />, {
+        deviceLocales: [locale],
+        brightness: dark ? "dark" : "light",
+      });
+      const cropper = await screen.findByTestId("photo-cropper");
+      expect(cropper.textContent).toContain(title);
+      expect(cropper.querySelector("img")?.getAttribute("src")).toBe("blob:picked");
+      // The light theme shows a light status bar over the crop step, and has the bar back as it was after.
+      expect(systemBars.currentOverlayStyle().statusBarColor).toBe(statusBar);
+      fireEvent.click(screen.getByRole("button", { name: back }));
+      expect(photo.finishCrop).toHaveBeenCalledWith(null);
+      unmount();
+      expect(systemBars.currentOverlayStyle().statusBarColor).toBe(
+        statusBar === undefined ? undefined : TRANSPARENT,
+      );
+    },
+  );
 });

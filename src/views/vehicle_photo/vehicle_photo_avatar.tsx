@@ -9,12 +9,14 @@ import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import Popover from "@mui/material/Popover";
 import { useTheme } from "@mui/material/styles";
-import { type ReactNode, useState, type WheelEvent } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactZoomPanPinchRef, TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
 import { useS } from "../../generated/l10n";
 import { type IconData, materialIcon } from "../../models/icon_data";
 import type { PhotoSource } from "../../platform/photo_picker";
 import { type Argb, argbToCss, BLACK, Kolor, OrvexColors, WHITE } from "../../styles/colors";
 import { MaterialIcon } from "../material_icon";
+import { PhotoCropper } from "./photo_cropper";
 import type { VehiclePhoto } from "./use_vehicle_photo";
 
 // The photo in the data sheet's header: the avatar, its menu, the full-size view, the delete confirmation and the
@@ -26,6 +28,10 @@ const RED: Argb = 0xfff44336;
 const DARK_CARD: Argb = 0xff424242;
 const MIN_ZOOM = 0.1;
 const MAX_ZOOM = 4;
+/** A tap on the full-size photo closes it once no second tap (a double tap, which zooms) follows within this. */
+const DOUBLE_TAP_MS = 300;
+/** A double tap on the photo at its own size doubles it; on a zoomed photo it brings the photo back to its size. */
+const DOUBLE_TAP_ZOOM_STEP = 1;
 
 const TYPE_ICONS: Record<string, string> = {
   "2": "directions_bus",
@@ -62,9 +68,31 @@ function MenuItemRow(props: {
 
 function FullImage({ url, onClose }: { readonly url: string; readonly onClose: () => void }) {
   const s = useS();
-  const [zoom, setZoom] = useState(1);
-  const onWheel = (event: WheelEvent) =>
-    setZoom((z) => Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, z * (event.deltaY < 0 ? 1.1 : 1 / 1.1))));
+  const pendingTap = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const zoom = useRef<ReactZoomPanPinchRef>(null);
+  useEffect(
+    () => () => {
+      if (pendingTap.current !== null) clearTimeout(pendingTap.current);
+    },
+    [],
+  );
+  // A second tap within the double-tap time zooms instead of closing. The zoom view's own double-click zoom is
+  // off: a touch double tap would reach it twice (as taps and as the browser's dblclick) and undo itself.
+  const onPhotoTap = () => {
+    if (pendingTap.current !== null) {
+      clearTimeout(pendingTap.current);
+      pendingTap.current = null;
+      const view = zoom.current;
+      if (view === null) return;
+      if (Math.abs(view.state.scale - 1) > 0.01) view.resetTransform();
+      else view.zoomIn(DOUBLE_TAP_ZOOM_STEP);
+      return;
+    }
+    pendingTap.current = setTimeout(() => {
+      pendingTap.current = null;
+      onClose();
+    }, DOUBLE_TAP_MS);
+  };
   return (
     <Dialog
       open
@@ -76,30 +104,35 @@ function FullImage({ url, onClose }: { readonly url: string; readonly onClose: (
         backdrop: { sx: { bgcolor: argbToCss(BLACK) } },
       }}
     >
-      <Box
-        data-testid="vehicle-photo-full"
-        onWheel={onWheel}
-        sx={{
-          position: "absolute",
-          inset: 0,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
-        <Box
-          component="img"
-          src={url}
-          alt={s.vhPhoto}
-          onClick={onClose}
-          sx={{
-            width: "min(100vw, 100vh)",
-            aspectRatio: "1",
-            objectFit: "cover",
-            borderRadius: "50%",
-            transform: `scale(${zoom})`,
-          }}
-        />
+      <Box data-testid="vehicle-photo-full" sx={{ position: "absolute", inset: 0 }}>
+        <TransformWrapper
+          minScale={MIN_ZOOM}
+          maxScale={MAX_ZOOM}
+          initialScale={1}
+          centerOnInit
+          centerZoomedOut
+          doubleClick={{ disabled: true }}
+          ref={zoom}
+        >
+          <TransformComponent
+            wrapperStyle={{ width: "100%", height: "100%" }}
+            contentStyle={{ width: "100%", height: "100%", alignItems: "center", justifyContent: "center" }}
+          >
+            {/* The zoom view takes pointer events off its images, so the circle around the photo takes the tap. */}
+            <Box
+              data-testid="vehicle-photo-full-photo"
+              onClick={onPhotoTap}
+              sx={{ width: "min(100vw, 100vh)", aspectRatio: "1", borderRadius: "50%", overflow: "hidden" }}
+            >
+              <Box
+                component="img"
+                src={url}
+                alt={s.vhPhoto}
+                sx={{ display: "block", width: "100%", height: "100%", objectFit: "cover" }}
+              />
+            </Box>
+          </TransformComponent>
+        </TransformWrapper>
       </Box>
       <IconButton
         aria-label={s.goBack}
@@ -161,7 +194,7 @@ export function VehiclePhotoAvatar({ photo, editMode, dark, typeId }: VehiclePho
   const [menuAt, setMenuAt] = useState<{ top: number; left: number } | null>(null);
   const [fullSize, setFullSize] = useState(false);
   const [confirming, setConfirming] = useState(false);
-  const { photoFile, photoLoading, processing } = photo.state;
+  const { photoFile, photoLoading, processing, cropping } = photo.state;
   const rowColor = argbToCss(dark ? WHITE : BLACK);
 
   // The menu opens with its top-left corner one button height above the button, at its left edge.
@@ -273,6 +306,7 @@ export function VehiclePhotoAvatar({ photo, editMode, dark, typeId }: VehiclePho
       </Popover>
       {fullSize && photoFile && <FullImage url={photoFile.url} onClose={() => setFullSize(false)} />}
       {confirming && <DeleteConfirmation photo={photo} onClose={() => setConfirming(false)} />}
+      {cropping && <PhotoCropper request={cropping} dark={dark} onDone={photo.finishCrop} />}
       {processing && (
         <Box
           data-testid="photo-processing"

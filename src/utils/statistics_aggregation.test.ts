@@ -9,7 +9,7 @@ import {
   type PeriodInstants,
   periodInstants,
   speedBand,
-} from "./vehicle_stats_aggregation";
+} from "./statistics_aggregation";
 
 const at = (day: number, hour: number, minute = 0) => DateTime.local(2024, 5, day, hour, minute).toUtc();
 

@@ -11,7 +11,7 @@ import {
   localDateKey,
   MaxSpeedEntry,
   tripInitDateKey,
-} from "./driving_stats";
+} from "./statistics_series";
 
 // Local wall-clock moments, so the day keys do not depend on the machine's time zone.
 const at = (day: number, hour = 10, minute = 0) => DateTime.local(2024, 3, day, hour, minute);

@@ -1,4 +1,4 @@
-package com.getcapacitor.myapp;
+package com.orvex.pilot;
 
 import static org.junit.Assert.*;
 

@@ -7,7 +7,7 @@ import {
   type VehicleStats,
 } from "../models/vehicle_stats/vehicle_stats";
 import { convertKmhToMph, convertVolumeV2, getFuelEconomy, metersToUserUnits } from "./conversions";
-import { filterTripsByInitRange, getDailyDistance, getMaxSpeedStats } from "./driving_stats";
+import { filterTripsByInitRange, getDailyDistance, getMaxSpeedStats } from "./statistics_series";
 
 // The statistics of one period: its day boundaries, and the two aggregations that turn the period's trips and
 // tracker events into the figures of a `VehicleStats`. The back end sends metres, km/h and litres; the unit
