@@ -38,6 +38,7 @@ const CONTROLS = [
   "[role=option]",
   "[role=slider]",
   "[role=combobox]",
+  ".MuiChip-deleteIcon",
 ].join(",");
 
 export interface HitArea {
@@ -79,30 +80,49 @@ function survey(root: Element, args: Survey | null): HitArea | SmallControl[] {
     element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement
       ? (element.closest("label, .MuiSlider-root, .MuiButtonBase-root, .MuiInputBase-root") ?? element)
       : element;
+  const inView = (x: number, y: number) => x >= 0 && y >= 0 && x < innerWidth && y < innerHeight;
   const measure = (element: Element): HitArea & { stoppedBy: string[] } => {
     const region = regionOf(element);
     const box = element.getBoundingClientRect();
     const cx = box.left + box.width / 2;
     const cy = box.top + box.height / 2;
     const stoppedBy: string[] = [];
+    // How far a tap still lands on the control; a control against the screen's edge takes every tap up to it, and
+    // nothing lies beyond the edge to be missed.
     const reach = (dx: number, dy: number) => {
-      let step = 0;
-      for (; step < 200; step += 1) {
-        const hit = document.elementFromPoint(cx + dx * (step + 1) * STEP, cy + dy * (step + 1) * STEP);
+      for (let step = 0; step < 200; step += 1) {
+        const x = cx + dx * (step + 1) * STEP;
+        const y = cy + dy * (step + 1) * STEP;
+        if (!inView(x, y)) return Number.POSITIVE_INFINITY;
+        const hit = document.elementFromPoint(x, y);
         if (hit === null || !region.contains(hit)) {
           stoppedBy.push(described(hit));
-          break;
+          return step * STEP;
         }
       }
-      return step * STEP;
+      return 200 * STEP;
     };
     const centre = document.elementFromPoint(cx, cy);
     if (centre === null || !region.contains(centre))
       return { width: 0, height: 0, stoppedBy: [described(centre)] };
-    // Half a step of sub-pixel placement either way is not a shortfall a thumb feels.
-    const width = reach(-1, 0) + reach(1, 0) + STEP;
-    const height = reach(0, -1) + reach(0, 1) + STEP;
-    return { width, height, stoppedBy };
+    const across = reach(-1, 0) + reach(1, 0) + STEP;
+    const down = reach(0, -1) + reach(0, 1) + STEP;
+    const finite = (length: number) => (Number.isFinite(length) ? length : 200 * STEP);
+    return { width: finite(across), height: finite(down), stoppedBy };
+  };
+  /** Whether every point of the control's own box takes taps: one partly under a floating button or cut by a
+   * scrolling box is judged once the user has scrolled it into the open. */
+  const unobscured = (element: Element) => {
+    const region = regionOf(element);
+    const box = element.getBoundingClientRect();
+    const xs = [box.left + 1, box.left + box.width / 2, box.right - 1];
+    const ys = [box.top + 1, box.top + box.height / 2, box.bottom - 1];
+    return xs.every((x) =>
+      ys.every((y) => {
+        const hit = document.elementFromPoint(x, y);
+        return hit !== null && region.contains(hit);
+      }),
+    );
   };
   if (!args) {
     const { width, height } = measure(root);
@@ -115,10 +135,10 @@ function survey(root: Element, args: Survey | null): HitArea | SmallControl[] {
     const box = el.getBoundingClientRect();
     if (box.width === 0 || box.height === 0) continue;
     if (box.left < 0 || box.top < 0 || box.right > innerWidth || box.bottom > innerHeight) continue;
-    const centre = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-    if (centre === null || !regionOf(el).contains(centre)) continue;
+    if (!unobscured(el)) continue;
     const { width, height, stoppedBy } = measure(el);
-    if (width < args.min - STEP || height < args.min - STEP)
+    // Sub-pixel placement moves a boundary by up to a pixel either way.
+    if (width < args.min - 1 || height < args.min - 1)
       found.push({ control: described(el), width, height, stoppedBy: [...new Set(stoppedBy)] });
   }
   return found;
@@ -172,6 +192,17 @@ async function seriousFindings(page: Page): Promise<Finding[]> {
 
 /** Fails when the screen shown has a serious or critical accessibility finding or a control too small to hit. */
 export async function expectAccessible(page: Page, label: string): Promise<void> {
+  // A screen fading in, a menu growing or a panel sliding is judged as it comes to rest.
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every(
+          (a) => a.playState !== "running" || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+        ),
+    undefined,
+    { timeout: 5_000 },
+  );
   const [findings, small] = [await seriousFindings(page), await smallControls(page)];
   if (process.env.A11Y_SURVEY) {
     (await import("node:fs")).appendFileSync(

@@ -392,20 +392,6 @@ const darkExtras: OrvexThemeExtras = {
 
 // Elevation 0 in Material means no shadow and no tint; MUI's dark mode paints a tint gradient on raised
 // paper, hence the backgroundImage.
-/**
- * The touch target reaching out from one edge only, for a control whose other side is clipped by a scrolling box
- * or taken by a neighbour: "down" extends below the control's top edge, "up" above its bottom edge.
- */
-export function touchTargetReaching(direction: "up" | "down") {
-  return {
-    "&::before": {
-      top: direction === "down" ? 0 : "auto",
-      bottom: direction === "up" ? 0 : "auto",
-      transform: "translateX(-50%)",
-    },
-  } as const;
-}
-
 const FLAT = { boxShadow: "none", backgroundImage: "none" } as const;
 
 /** The smallest area a thumb hits reliably: Android's 48 dp. */
@@ -430,6 +416,25 @@ export const TOUCH_TARGET = {
     transform: "translate(-50%, -50%)",
   },
 } as const;
+
+/** An icon button (24 px icon) beside other controls, where no invisible layer has room: its own box is the target. */
+export const TOUCH_SIZED_ICON_BUTTON = { padding: `${(MIN_TOUCH_TARGET - 24) / 2}px` } as const;
+
+/**
+ * The touch target reaching out from one edge only, for a control whose other side is clipped by a scrolling box
+ * or taken by a neighbour: "down" extends below the control's top edge, "up" above its bottom edge; by `beyondPx`
+ * past the far edge when given, to the touch target otherwise.
+ */
+export function touchTargetReaching(direction: "up" | "down", beyondPx?: number) {
+  return {
+    "&::before": {
+      top: direction === "down" ? 0 : "auto",
+      bottom: direction === "up" ? 0 : "auto",
+      transform: "translateX(-50%)",
+      ...(beyondPx === undefined ? {} : { height: `calc(100% + ${beyondPx}px)` }),
+    },
+  } as const;
+}
 
 function buildTheme(extras: OrvexThemeExtras): Theme {
   const scheme = extras.colorScheme;
@@ -464,6 +469,8 @@ function buildTheme(extras: OrvexThemeExtras): Theme {
       },
       // The selection bar is drawn over the tabs' lower edge; a tap there belongs to the tab below it.
       MuiTabs: { styleOverrides: { indicator: { pointerEvents: "none" } } },
+      // A slider answers a tap anywhere along its rail, which is drawn thinner than a thumb.
+      MuiSlider: { styleOverrides: { root: TOUCH_TARGET } },
       MuiCard: { styleOverrides: { root: { backgroundColor: argbToCss(extras.cardColor) } } },
       MuiMenu: {
         styleOverrides: { paper: { ...FLAT, backgroundColor: argbToCss(extras.popupMenu.color) } },

@@ -10,6 +10,7 @@ import { DateTime } from "../models/date_time";
 import type { Dispatch } from "../models/dispatch/dispatch";
 import { materialIcon } from "../models/icon_data";
 import { argbToCss, OrvexColors, WHITE } from "../styles/colors";
+import { TOUCH_SIZED_ICON_BUTTON } from "../styles/themes";
 import { ExpandedPanelEvent } from "./expanded_panel_event";
 import { MaterialIcon } from "./material_icon";
 
@@ -102,6 +103,7 @@ export function DispatchCard({
             <IconButton
               data-testid="previous-day"
               aria-label={s.previousDay}
+              sx={TOUCH_SIZED_ICON_BUTTON}
               onClick={() => setDay((d) => d.subtract({ days: 1 }))}
             >
               <MaterialIcon icon={BACK} sx={{ color: arrowColour }} />
@@ -109,6 +111,7 @@ export function DispatchCard({
             <IconButton
               data-testid="next-day"
               aria-label={s.nextDay}
+              sx={TOUCH_SIZED_ICON_BUTTON}
               onClick={() => setDay((d) => nextDispatchDay(d, DateTime.now()) ?? d)}
             >
               <MaterialIcon icon={FORWARD} sx={{ color: arrowColour }} />

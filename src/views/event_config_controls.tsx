@@ -3,6 +3,7 @@ import Chip from "@mui/material/Chip";
 import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
 import Slider from "@mui/material/Slider";
+import SvgIcon from "@mui/material/SvgIcon";
 import Switch from "@mui/material/Switch";
 import { useTheme } from "@mui/material/styles";
 import ToggleButton from "@mui/material/ToggleButton";
@@ -12,6 +13,7 @@ import { Sensitivity, Sensitivity_ } from "../enums/sensitivity";
 import { useS } from "../generated/l10n";
 import { materialIcon } from "../models/icon_data";
 import { argbToCss, OrvexColors, WHITE } from "../styles/colors";
+import { TOUCH_TARGET } from "../styles/themes";
 import { MaterialIcon } from "./material_icon";
 
 // The controls of the alert editor: a value block (minus, the value, plus, its unit and a slider with its
@@ -20,6 +22,10 @@ import { MaterialIcon } from "./material_icon";
 
 const MINUS = materialIcon("remove");
 const PLUS = materialIcon("add");
+// Material's "cancel" glyph, the cross MUI draws on a deletable chip, as a path: a ligature would add its name to
+// the chip's text.
+const CROSS_PATH =
+  "M12 2C6.47 2 2 6.47 2 12s4.47 10 10 10 10-4.47 10-10S17.53 2 12 2zm5 13.59L15.59 17 12 13.41 8.41 17 7 15.59 10.59 12 7 8.41 8.41 7 12 10.59 15.59 7 17 8.41 13.41 12 17 15.59z";
 const STEP_BUTTON_PX = 40;
 
 function useCardSx() {
@@ -226,6 +232,15 @@ export function EmailSection({
             label={address}
             size="small"
             onDelete={() => onRemove(address)}
+            // The cross is the chip's only action: it takes a thumb's area around it, above the chip's own.
+            deleteIcon={
+              <Box component="span" sx={{ position: "relative", display: "inline-flex", ...TOUCH_TARGET }}>
+                <SvgIcon data-testid="CancelIcon" sx={{ fontSize: "inherit" }}>
+                  <path d={CROSS_PATH} />
+                </SvgIcon>
+              </Box>
+            }
+            sx={TOUCH_TARGET}
           />
         ))}
         {canAdd && (

@@ -42,10 +42,12 @@ interface RoundButtonProps {
   readonly dark: boolean;
   /** Filled in the dark navy with a white icon: the settings panel is open. */
   readonly marked?: boolean;
+  /** How far above the button its touch target reaches into the gap over it, when its lower edge is covered. */
+  readonly reachUpPx?: number;
   readonly onClick: () => void;
 }
 
-function RoundButton({ icon, label, testId, dark, marked = false, onClick }: RoundButtonProps) {
+function RoundButton({ icon, label, testId, dark, marked = false, reachUpPx, onClick }: RoundButtonProps) {
   const fill = marked ? LIGHT_ICON : dark ? DARK_BUTTON : WHITE;
   const glyph = marked || dark ? WHITE : LIGHT_ICON;
   return (
@@ -54,7 +56,12 @@ function RoundButton({ icon, label, testId, dark, marked = false, onClick }: Rou
         aria-label={label}
         data-testid={testId}
         onClick={onClick}
-        sx={{ width: 45, height: 45, color: argbToCss(glyph) }}
+        sx={{
+          width: 45,
+          height: 45,
+          color: argbToCss(glyph),
+          ...(reachUpPx === undefined ? {} : touchTargetReaching("up", reachUpPx)),
+        }}
       >
         <MaterialIcon icon={icon} />
       </IconButton>
@@ -244,6 +251,9 @@ export function MapControls(props: MapControlsProps): ReactNode {
             label={s.configuration}
             testId="map-layers"
             dark={dark}
+            // The home screen's bottom panel covers the button's lower edge; 10 of the 12 px gap above make up
+            // for it without reaching the group filter's own target.
+            reachUpPx={10}
             marked={viewType === MapViewType.settings}
             onClick={props.onLayers}
           />

@@ -351,7 +351,13 @@ function DrawerPanel({ currentRoute, onClose }: Omit<OrvexDrawerProps, "open">) 
         />
       </Box>
       <Box sx={{ display: "flex", alignItems: "center" }}>
-        <IconButton aria-hidden tabIndex={-1} disableRipple sx={{ cursor: "default" }}>
+        <IconButton
+          aria-hidden
+          tabIndex={-1}
+          disableRipple
+          // Only a picture: it must not take the taps meant for the close button above it.
+          sx={{ cursor: "default", pointerEvents: "none" }}
+        >
           <Glyph
             name="accountCircle"
             size={56}
