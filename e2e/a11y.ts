@@ -81,12 +81,15 @@ function survey(root: Element, args: Survey | null): HitArea | SmallControl[] {
       ? (element.closest("label, .MuiSlider-root, .MuiButtonBase-root, .MuiInputBase-root") ?? element)
       : element;
   const inView = (x: number, y: number) => x >= 0 && y >= 0 && x < innerWidth && y < innerHeight;
-  const measure = (element: Element): HitArea & { stoppedBy: string[] } => {
+  // A floating button or a message bar lies over content that scrolls or waits beneath it for a moment.
+  const FLOATING = ".MuiFab-root, .notistack-SnackbarContainer, [data-testid=message-bar]";
+  const measure = (element: Element): HitArea & { stoppedBy: string[]; floating: boolean } => {
     const region = regionOf(element);
     const box = element.getBoundingClientRect();
     const cx = box.left + box.width / 2;
     const cy = box.top + box.height / 2;
     const stoppedBy: string[] = [];
+    let floating = false;
     // How far a tap still lands on the control; a control against the screen's edge takes every tap up to it, and
     // nothing lies beyond the edge to be missed.
     const reach = (dx: number, dy: number) => {
@@ -96,6 +99,7 @@ function survey(root: Element, args: Survey | null): HitArea | SmallControl[] {
         if (!inView(x, y)) return Number.POSITIVE_INFINITY;
         const hit = document.elementFromPoint(x, y);
         if (hit === null || !region.contains(hit)) {
+          if (hit?.closest(FLOATING)) floating = true;
           stoppedBy.push(described(hit));
           return step * STEP;
         }
@@ -104,11 +108,11 @@ function survey(root: Element, args: Survey | null): HitArea | SmallControl[] {
     };
     const centre = document.elementFromPoint(cx, cy);
     if (centre === null || !region.contains(centre))
-      return { width: 0, height: 0, stoppedBy: [described(centre)] };
+      return { width: 0, height: 0, stoppedBy: [described(centre)], floating: false };
     const across = reach(-1, 0) + reach(1, 0) + STEP;
     const down = reach(0, -1) + reach(0, 1) + STEP;
     const finite = (length: number) => (Number.isFinite(length) ? length : 200 * STEP);
-    return { width: finite(across), height: finite(down), stoppedBy };
+    return { width: finite(across), height: finite(down), stoppedBy, floating };
   };
   /** Whether every point of the control's own box takes taps: one partly under a floating button or cut by a
    * scrolling box is judged once the user has scrolled it into the open. */
@@ -136,7 +140,8 @@ function survey(root: Element, args: Survey | null): HitArea | SmallControl[] {
     if (box.width === 0 || box.height === 0) continue;
     if (box.left < 0 || box.top < 0 || box.right > innerWidth || box.bottom > innerHeight) continue;
     if (!unobscured(el)) continue;
-    const { width, height, stoppedBy } = measure(el);
+    const { width, height, stoppedBy, floating } = measure(el);
+    if (floating) continue;
     // Sub-pixel placement moves a boundary by up to a pixel either way.
     if (width < args.min - 1 || height < args.min - 1)
       found.push({ control: described(el), width, height, stoppedBy: [...new Set(stoppedBy)] });

@@ -13,7 +13,7 @@ import { Sensitivity, Sensitivity_ } from "../enums/sensitivity";
 import { useS } from "../generated/l10n";
 import { materialIcon } from "../models/icon_data";
 import { argbToCss, OrvexColors, WHITE } from "../styles/colors";
-import { TOUCH_TARGET } from "../styles/themes";
+import { TOUCH_TARGET, touchTargetReaching } from "../styles/themes";
 import { MaterialIcon } from "./material_icon";
 
 // The controls of the alert editor: a value block (minus, the value, plus, its unit and a slider with its
@@ -219,7 +219,8 @@ export function EmailSection({
           display: "flex",
           flexWrap: "wrap",
           alignItems: "center",
-          gap: "8px",
+          // Rows apart by half a thumb leave each chip and the field their whole touch target.
+          gap: "12px 8px",
           minHeight: 48,
         }}
       >
@@ -234,13 +235,27 @@ export function EmailSection({
             onDelete={() => onRemove(address)}
             // The cross is the chip's only action: it takes a thumb's area around it, above the chip's own.
             deleteIcon={
-              <Box component="span" sx={{ position: "relative", display: "inline-flex", ...TOUCH_TARGET }}>
+              <Box
+                component="span"
+                sx={{
+                  position: "relative",
+                  display: "inline-flex",
+                  ...TOUCH_TARGET,
+                  // Over the chip's own end, not past it into the next chip.
+                  "&::before": {
+                    ...TOUCH_TARGET["&::before"],
+                    left: "auto",
+                    right: "-4px",
+                    transform: "translateY(-50%)",
+                  },
+                }}
+              >
                 <SvgIcon data-testid="CancelIcon" sx={{ fontSize: "inherit" }}>
                   <path d={CROSS_PATH} />
                 </SvgIcon>
               </Box>
             }
-            sx={TOUCH_TARGET}
+            sx={{ position: "relative", ...TOUCH_TARGET }}
           />
         ))}
         {canAdd && (
@@ -257,7 +272,8 @@ export function EmailSection({
               }
             }}
             onBlur={onBlur}
-            sx={{ flex: 1, minWidth: 160 }}
+            // Its row's gap above belongs to the chips: the field's touch target reaches down instead.
+            sx={{ flex: 1, minWidth: 160, ...touchTargetReaching("down") }}
           />
         )}
       </Box>

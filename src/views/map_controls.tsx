@@ -8,7 +8,7 @@ import { MapViewType } from "../enums/map_view_type";
 import { useS } from "../generated/l10n";
 import { type IconData, materialIcon } from "../models/icon_data";
 import { argbToCss, BLACK, fromArgb, OrvexColors, WHITE } from "../styles/colors";
-import { touchTargetReaching } from "../styles/themes";
+import { TOUCH_SIZED_ICON_BUTTON, touchTargetReaching } from "../styles/themes";
 import { MaterialIcon } from "./material_icon";
 
 // The round buttons and the badge over the fleet map, and the veil it shows while its markers are drawn anew.
@@ -222,7 +222,7 @@ export function MapControls(props: MapControlsProps): ReactNode {
               data-testid="map-previous"
               aria-label={s.previousVehicle}
               onClick={props.onPrevious}
-              sx={{ ...chevron, ...touchTargetReaching("up") }}
+              sx={{ ...chevron, ...TOUCH_SIZED_ICON_BUTTON }}
             >
               <MaterialIcon icon={ICONS.up} />
             </IconButton>
@@ -230,7 +230,7 @@ export function MapControls(props: MapControlsProps): ReactNode {
               data-testid="map-next"
               aria-label={s.nextVehicle}
               onClick={props.onNext}
-              sx={{ ...chevron, ...touchTargetReaching("down") }}
+              sx={{ ...chevron, ...TOUCH_SIZED_ICON_BUTTON }}
             >
               <MaterialIcon icon={ICONS.down} />
             </IconButton>
