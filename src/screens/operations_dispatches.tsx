@@ -82,6 +82,7 @@ export function OperationsDispatchesScreen() {
   const [selectedDevice, setSelectedDevice] = useState(() => preselected?.status?.tracker?.id ?? "");
   const [displayed, setDisplayed] = useState(NO_VEHICLE);
   const [lists, setLists] = useState<DispatchLists>(EMPTY);
+  const [answered, setAnswered] = useState(false);
   const [range] = useState(() => dayRange(DateTime.now()));
   const [tab, setTab] = useState(0);
 
@@ -98,7 +99,10 @@ export function OperationsDispatchesScreen() {
     async (device: string, fleetId: string, start: string, end: string) => {
       try {
         const found = await new DispatchRepository().GetDispatches(device, fleetId, start, end, store);
-        if (found !== null && mounted.current) setLists(splitDispatches(found));
+        if (found !== null && mounted.current) {
+          setLists(splitDispatches(found));
+          setAnswered(true);
+        }
       } catch (error) {
         debugLog("GetDispatches: ", error);
       }
@@ -127,6 +131,7 @@ export function OperationsDispatchesScreen() {
   const choose = (vehicle: Vehicle) => {
     setDisplayed(vehicle);
     setSelectedDevice(vehicle.status?.tracker?.id ?? "");
+    setAnswered(false);
   };
 
   const vehiclesLoading = fleetVehicles.state === "loading";
@@ -188,6 +193,7 @@ export function OperationsDispatchesScreen() {
                   key="historical"
                   showArrows={historicalTab}
                   dispatches={lists.historical}
+                  answered={answered}
                   onDay={changeDateTime}
                   theme={themeType}
                 />
@@ -201,6 +207,7 @@ export function OperationsDispatchesScreen() {
                   key="upcoming"
                   showArrows={historicalTab}
                   dispatches={lists.upcoming}
+                  answered={answered}
                   onCancelled={() => void getDispatches(selectedDevice, fleet, range.start, range.end)}
                   onDay={changeDateTime}
                   theme={themeType}

@@ -25,6 +25,8 @@ export interface DispatchCardProps {
   /** Runs with the day shown ("yyyy-MM-dd") when the card starts and after every step. */
   readonly onDay: (day: string) => void;
   readonly theme: ThemeType;
+  /** The list is the service's answer for the vehicle shown, not the empty start: an empty one says so. */
+  readonly answered?: boolean;
 }
 
 /** The key of a dispatch among the open panels: its id as a whole number, or the id's text when it is none. */
@@ -58,6 +60,7 @@ export function DispatchCard({
   onCancelled,
   onDay,
   theme: themeType,
+  answered = false,
 }: DispatchCardProps) {
   const s = useS();
   const theme = useTheme();
@@ -119,6 +122,19 @@ export function DispatchCard({
           </>
         )}
       </Box>
+      {answered && dispatches.length === 0 && (
+        <Box
+          data-testid="dispatches-empty"
+          sx={{
+            ...theme.typography.bodyLarge,
+            color: argbToCss(OrvexColors.fuente.inactivo),
+            textAlign: "center",
+            py: "24px",
+          }}
+        >
+          {s.noData}
+        </Box>
+      )}
       {dispatches.map((dispatch) => {
         const key = panelKey(dispatch.itlId);
         return (
