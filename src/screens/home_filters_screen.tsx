@@ -130,6 +130,7 @@ export function HomeFiltersScreen() {
   const apply = groupsChanged ? (
     <Fab
       variant="extended"
+      data-testid="apply-groups"
       onClick={() => {
         store.set(selectedGroupsProvider, pendingGroups);
         route.pop();

@@ -427,7 +427,8 @@ export const TOUCH_SIZED_ICON_BUTTON = { padding: `${(MIN_TOUCH_TARGET - 24) / 2
  */
 export function touchTargetReaching(direction: "up" | "down", beyondPx?: number) {
   return {
-    "&::before": {
+    // As specific as the field rule below, which would otherwise keep the layer centred.
+    "&&&::before": {
       top: direction === "down" ? 0 : "auto",
       bottom: direction === "up" ? 0 : "auto",
       transform: "translateX(-50%)",

@@ -127,7 +127,7 @@ export function DispatchCard({
           data-testid="dispatches-empty"
           sx={{
             ...theme.typography.bodyLarge,
-            color: argbToCss(OrvexColors.fuente.inactivo),
+            color: theme.palette.text.secondary,
             textAlign: "center",
             py: "24px",
           }}

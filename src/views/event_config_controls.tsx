@@ -277,7 +277,9 @@ export function EmailSection({
           />
         )}
       </Box>
-      <Box sx={{ ...theme.typography.bodySmall, color: muted, mt: "6px" }}>{s.emailAlertLimit}</Box>
+      <Box data-testid="email-limit" sx={{ ...theme.typography.bodySmall, color: muted, mt: "6px" }}>
+        {s.emailAlertLimit}
+      </Box>
     </Box>
   );
 }

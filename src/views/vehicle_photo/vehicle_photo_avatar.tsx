@@ -15,6 +15,7 @@ import { useS } from "../../generated/l10n";
 import { type IconData, materialIcon } from "../../models/icon_data";
 import type { PhotoSource } from "../../platform/photo_picker";
 import { type Argb, argbToCss, BLACK, Kolor, OrvexColors, WHITE } from "../../styles/colors";
+import { namedDialogPaper } from "../dialog_label";
 import { MaterialIcon } from "../material_icon";
 import { PhotoCropper } from "./photo_cropper";
 import type { VehiclePhoto } from "./use_vehicle_photo";
@@ -97,10 +98,9 @@ function FullImage({ url, onClose }: { readonly url: string; readonly onClose: (
     <Dialog
       open
       fullScreen
-      aria-label={s.vhPhoto}
       onClose={onClose}
       slotProps={{
-        paper: { sx: { bgcolor: "transparent", boxShadow: "none" } },
+        paper: { ...namedDialogPaper(s.vhPhoto), sx: { bgcolor: "transparent", boxShadow: "none" } },
         backdrop: { sx: { bgcolor: argbToCss(BLACK) } },
       }}
     >
