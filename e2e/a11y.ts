@@ -223,12 +223,5 @@ export async function expectAccessible(page: Page, label: string): Promise<void>
     { timeout: 5_000 },
   );
   const [findings, small] = [await seriousFindings(page), await smallControls(page)];
-  if (process.env.A11Y_SURVEY) {
-    (await import("node:fs")).appendFileSync(
-      process.env.A11Y_SURVEY,
-      `${JSON.stringify({ screen: label, scheme: await page.evaluate(() => (matchMedia("(prefers-color-scheme: dark)").matches ? "dark" : "light")), findings, small })}\n`,
-    );
-    return;
-  }
   expect({ screen: label, findings, small }).toEqual({ screen: label, findings: [], small: [] });
 }
