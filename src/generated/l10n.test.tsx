@@ -148,6 +148,16 @@ describe("plural messages", () => {
 
 describe("loading a language", () => {
   it.each([
+    [english, "en"],
+    [{ languageCode: "en", countryCode: "US" }, "en"],
+    [spanish, "es"],
+  ])("declares %j as the page's language %s", async (locale, lang) => {
+    document.documentElement.lang = "";
+    await inLanguage(locale);
+    expect(document.documentElement.lang).toBe(lang);
+  });
+
+  it.each([
     [{ languageCode: "en", countryCode: "US" }, "en_US", "Log in"],
     [{ languageCode: "es", countryCode: "" }, "es", "Iniciar sesión"],
     [{ languageCode: "es", countryCode: "MX" }, "es_MX", "Iniciar sesión"],
