@@ -68,7 +68,7 @@ export default defineConfig({
   plugins: [react(), pushWorker()],
   server: { host: "127.0.0.1", port: Number(process.env.APP_PORT ?? 5173), strictPort: false, proxy },
   preview: { host: "127.0.0.1", proxy },
-  build: { target: "es2022", sourcemap: false, chunkSizeWarningLimit: 2000 },
+  build: { target: "es2022", sourcemap: false, chunkSizeWarningLimit: 2000, manifest: true },
   define,
   test: {
     environment: "happy-dom",

@@ -1,8 +1,9 @@
 import { defineConfig } from "vitest/config";
 
-// Browser tests: a global setup starts the development back end and serves the built application,
-// each test drives the system Chromium through playwright-core. Every walk runs twice, once with the phone in the
-// light scheme and once in the dark, so that each screen's accessibility check sees both themes.
+// Browser tests: a global setup starts the development back end, serves the built application and starts one
+// system Chromium; each test drives it through playwright-core in a context of its own. A failing walk fails the
+// run: no retries, which would hide a flaky one. Every walk runs twice, once with the phone in the light scheme and
+// once in the dark, so that each screen's accessibility check sees both themes.
 export default defineConfig({
   test: {
     projects: (["light", "dark"] as const).map((colorScheme) => ({
@@ -15,7 +16,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: false,
-    // A cold browser profile now and then takes longer than a poll to start a service worker.
-    retry: 2,
+    // One worker runs the files one after the other on the modules it loaded once: the walks share no module
+    // state, and starting a fresh worker per file cost more than a walk.
+    isolate: false,
   },
 });

@@ -17,7 +17,7 @@ import { haloMarkerPath } from "../src/utils/marker_asset_paths";
 const VEHICLES = 5_000;
 const TICKS = 20;
 const MOVING_SHARE = 0.2;
-const AIM_MS = 50;
+const AIM_MS = 15;
 
 type Json = Record<string, unknown>;
 

@@ -12,6 +12,8 @@ const VEHICLES = 5_000;
 const ROUNDS = 30;
 /** What a tick may cost the page before the map has anything to draw. */
 const AIM_MS = 50;
+/** The first generation, icons loaded once each, side by side. */
+const FIRST_AIM_MS = 200;
 
 export interface RoundFigures {
   ms: number;
@@ -195,8 +197,13 @@ async function inChromium(): Promise<MarkerBenchFigures> {
 export default async function run(): Promise<void> {
   console.log(`home map markers for ${VEHICLES} vehicles in icon mode (Chromium, real status icons)`);
   const figures = await inChromium();
-  console.log(`  first generation: ${figures.firstMs.toFixed(1)} ms, ${figures.firstMarkers} markers added`);
+  console.log(
+    `  first generation: ${figures.firstMs.toFixed(1)} ms (aim: at most ${FIRST_AIM_MS} ms), ${figures.firstMarkers} markers added`,
+  );
   const problems = [
+    ...(figures.firstMs > FIRST_AIM_MS
+      ? [`first generation: ${figures.firstMs.toFixed(1)} ms is over ${FIRST_AIM_MS} ms`]
+      : []),
     ...report("one vehicle moved", figures.moved, 1, true),
     ...report("nothing visible changed", figures.unchanged, 0, false),
   ];

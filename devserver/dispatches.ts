@@ -7,6 +7,11 @@ import type { DemoVehicle } from "./world";
 // timetable; each departure is one dispatch, whose state follows the clock (waiting, running, then closed,
 // with a few left incomplete or cancelled) unless a user cancelled it. Dispatches are derived, not stored,
 // so any day can be asked for; only the cancellations made by users are kept.
+//
+// The schedule follows the clock, so that whatever time the back end runs at a day has a dispatch still open:
+// once the day's last regular run is nearly over, a night run is put on, leaving at 23:45 and running past
+// midnight. It also reports its riders from midnight on (even when it is called off halfway), so a new day has
+// counted riders before its first departure.
 
 /** Fleets whose vehicles run dispatches. */
 export const TRANSIT_FLEETS: readonly string[] = ["101", "102"];
@@ -22,6 +27,15 @@ export const TIMETABLE: readonly string[] = [
   "18:45:00",
   "21:00:00",
 ];
+
+/** The night run's departure, local time; it runs past midnight. */
+export const NIGHT_RUN = "23:45:00";
+
+/** The night run is put on this long before the day's last regular run ends, ms. */
+export const NIGHT_RUN_NOTICE_MS = 10 * 60_000;
+
+// The night run takes the slot after the regular ones.
+const NIGHT_SLOT = TIMETABLE.length;
 
 /** How long a run lasts, ms. */
 export const RUN_MS = 75 * 60_000;
@@ -113,6 +127,12 @@ function dayNumberOf(date: Date): number {
   return Math.round(Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()) / MS_PER_DAY);
 }
 
+/** When the night run of the day `initDate` ("yyyy-MM-dd") is put on. */
+function nightRunNotice(initDate: string): number {
+  const lastDeparture = parseLocalDateTime(`${initDate} ${TIMETABLE.at(-1)}`) ?? 0;
+  return lastDeparture + RUN_MS - NIGHT_RUN_NOTICE_MS;
+}
+
 function dispatchOf(
   state: DevState,
   dayNumber: number,
@@ -120,15 +140,16 @@ function dispatchOf(
   slot: number,
 ): DemoDispatch | null {
   const vehicle = state.world.vehicles[vehicleIndex];
-  const time = TIMETABLE[slot];
+  const time = slot === NIGHT_SLOT ? NIGHT_RUN : TIMETABLE[slot];
   if (!vehicle || time === undefined || !TRANSIT_FLEETS.includes(vehicle.companyId)) return null;
   const day = new Date(dayNumber * MS_PER_DAY);
   const initDate = `${day.getUTCFullYear()}-${pad(day.getUTCMonth() + 1)}-${pad(day.getUTCDate())}`;
   const departure = parseLocalDateTime(`${initDate} ${time}`);
   if (departure === null) return null;
+  const now = state.now();
+  if (slot === NIGHT_SLOT && now < nightRunNotice(initDate)) return null;
   const itlId = String(itlIdOf(dayNumber, vehicleIndex, slot));
   const roll = hashInts(dayNumber, vehicleIndex, slot, state.world.seed);
-  const now = state.now();
   const cancelled = dispatchStore(state).cancellations.get(itlId);
   const base = {
     itlId,
@@ -188,7 +209,7 @@ export function dispatchesOf(
   const last = Math.min(dayNumberOf(new Date(end)), first + MAX_PERIOD_DAYS - 1);
   const found: DemoDispatch[] = [];
   for (let day = first; day <= last; day++) {
-    for (let slot = 0; slot < TIMETABLE.length; slot++) {
+    for (let slot = 0; slot <= NIGHT_SLOT; slot++) {
       const dispatch = dispatchOf(state, day, vehicleIndex, slot);
       if (dispatch && dispatch.departure >= init && dispatch.departure <= end) found.push(dispatch);
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { dispatchesOf, RUN_MS, TRANSIT_FLEETS } from "./dispatches";
+import { dispatchesOf, parseLocalDateTime, RUN_MS, TRANSIT_FLEETS } from "./dispatches";
 import { passengerCountsOf } from "./passengers";
 import { createState } from "./state";
 
@@ -31,4 +31,20 @@ describe("the demo door counters", () => {
     const other = state.world.vehicles.find((v) => !TRANSIT_FLEETS.includes(v.companyId))!;
     expect(passengerCountsOf(state, other, DAY_START, NOW)).toEqual([]);
   });
+});
+
+describe("the demo door counters early in the day", () => {
+  it.each(["00:00:00", "00:10:00", "03:00:00", "05:29:00"])(
+    "have counted riders of every bus since midnight at %s, before the first departure",
+    (time) => {
+      const now = parseLocalDateTime(`2026-03-10 ${time}`)!;
+      const midnight = parseLocalDateTime("2026-03-10 00:00:00")!;
+      const state = createState({ now: () => now });
+      for (const bus of state.world.vehicles.filter((v) => TRANSIT_FLEETS.includes(v.companyId))) {
+        const reports = passengerCountsOf(state, bus, midnight, midnight + 86_340_000);
+        expect(reports.length, bus.id).toBeGreaterThan(0);
+        expect(reports.every((r) => r.at >= midnight && r.at <= now)).toBe(true);
+      }
+    },
+  );
 });

@@ -6,7 +6,8 @@ import type { DemoVehicle } from "./world";
 // The door counters of the transit buses: while a dispatch runs, the bus reports every few minutes how many
 // riders boarded and left through each door and how often a door was held open. Reports follow the dispatch
 // timetable, so a bus reports only while one of its dispatches is under way; a run called off by the service
-// stopped halfway, and one a dispatcher cancelled reports up to the cancellation.
+// stopped halfway, and one a dispatcher cancelled reports up to the cancellation. The night run reports at
+// midnight and after, so the early hours of a day, before its first departure, have counts as well.
 
 /** How often a running bus reports its counters, ms. */
 export const COUNT_INTERVAL_MS = 15 * 60_000;

@@ -1,30 +1,11 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { demoUsers } from "../devserver/users";
-import { expectAccessible } from "./a11y";
-import { serveServiceFromBackend, useBrowser } from "./browser";
+import { current, demoUser, expectAccessible, logIn, openDrawer, openPage, useWalks } from "./driver";
 
 // A support user opens the account from the side drawer, switches the fleet, the units and the language, and
 // finds them saved with the profile. The drawer is the home screen's.
 
-const staff = demoUsers().find((u) => u.kind === "staff")!;
-
-const current = (page: Page, name: string) => page.locator(`[data-route="${name}"]:not([aria-hidden])`);
-
-async function logIn(page: Page, appUrl: string) {
-  await page.goto(appUrl);
-  const login = current(page, "/login");
-  await login.getByLabel("Nombre de usuario:").fill(staff.username);
-  await login.getByLabel("Contraseña:").fill(staff.password);
-  await login.getByRole("button", { name: "Iniciar sesión" }).click();
-  await current(page, "/home").waitFor({ timeout: 20_000 });
-}
-
-/** Opens the side drawer from the home screen's menu button. */
-async function openDrawer(page: Page) {
-  await current(page, "/home").getByTestId("map-menu").click();
-  return page.getByTestId("orvex-drawer");
-}
+const staff = demoUser("staff");
 
 /** The settings the next login of the user takes from the server. */
 async function settingsOnServer(backendUrl: string): Promise<string | undefined> {
@@ -50,12 +31,11 @@ async function choose(page: Page, row: Locator, choice: string) {
 }
 
 describe("a support user", () => {
-  const t = useBrowser();
+  const t = useWalks();
 
   it("opens the account from the drawer, switches the fleet, the units and the language", async () => {
-    const page = await t.newPage();
-    await serveServiceFromBackend(page, t.backendUrl);
-    await logIn(page, t.appUrl);
+    const page = await openPage(t);
+    await logIn(page, t.appUrl, staff);
     const drawer = await openDrawer(page);
     await drawer.getByRole("button", { name: "Cuenta" }).click();
 
@@ -80,7 +60,8 @@ describe("a support user", () => {
     await expect.poll(() => value("fleet-row").textContent()).toBe("Logística del Sur");
 
     await choose(page, account.getByTestId("units-row"), "Imperial (ºF, mph)");
-    expect(await value("units-row").textContent()).toBe("Imperial");
+    // The row shows the units once the server has taken them.
+    await expect.poll(() => value("units-row").textContent()).toBe("Imperial");
     await expect.poll(() => settingsOnServer(t.backendUrl)).toBe('{"lang":"es","units":"imperial"}');
 
     await choose(page, account.getByTestId("language-row"), "Inglés");
@@ -90,16 +71,15 @@ describe("a support user", () => {
     await expectAccessible(page, "account-english");
     await page.screenshot({ path: "e2e/screenshots/account-english.png" });
 
-    // Back to the defaults, which the other browser tests expect of every user.
+    // And back to the defaults, which the server keeps as well.
     await choose(page, account.getByTestId("language-row"), "Spanish");
     await choose(page, account.getByTestId("units-row"), "Métrico (ºC, km/h)");
     await expect.poll(() => settingsOnServer(t.backendUrl)).toBe('{"lang":"es","units":"metric"}');
   });
 
   it("applies the dark theme at once", async () => {
-    const page = await t.newPage({ colorScheme: "light" });
-    await serveServiceFromBackend(page, t.backendUrl);
-    await logIn(page, t.appUrl);
+    const page = await openPage(t, { colorScheme: "light" });
+    await logIn(page, t.appUrl, staff);
     const drawer = await openDrawer(page);
     await drawer.getByRole("button", { name: "Cuenta" }).click();
     const account = current(page, "/account");

@@ -1,38 +1,23 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { createWorld } from "../devserver/world";
-import { expectAccessible } from "./a11y";
-import { buildAlertsBundle, current, logIn, openAlertsPage } from "./alerts_page";
-import { serveServiceFromBackend, useBrowser } from "./browser";
+import { current, demoUser, expectAccessible, logIn, openFromCard, openPage, useWalks } from "./driver";
 
-// A fleet administrator changes a vehicle's speeding alert: a higher speed and one more e-mail recipient, saved,
-// and the alert list shows the new setting.
+// A fleet administrator changes a vehicle's speeding alert, opened from the vehicle's card on the home screen: a
+// higher speed and one more e-mail recipient, saved, and the alert list shows the new setting.
 
+const fleet = demoUser("fleet");
 /** The first vehicle of the fleet, which has a stored speeding alert at 120 km/h. */
 const vehicle = createWorld().vehicles[0]!;
 const EDITOR = "/EventConfig/:evtMappedId/:eventName";
 
-let alertsBundle: string;
-beforeAll(async () => {
-  alertsBundle = await buildAlertsBundle();
-}, 120_000);
-
 describe("a fleet administrator", () => {
-  const t = useBrowser();
-  // The save changes the shared back end; the next file starts from the seeded world.
-  afterAll(async () => {
-    await fetch(`${t.backendUrl}/__control/reset`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-    });
-  });
+  const t = useWalks();
 
   it("raises the speed of an alert, adds a recipient and sees the new setting in the list", async () => {
-    const page = await t.newPage();
-    await serveServiceFromBackend(page, t.backendUrl);
-    await logIn(page, t.appUrl);
-    await openAlertsPage(page, t.appUrl, alertsBundle);
+    const page = await openPage(t);
+    await logIn(page, t.appUrl, fleet);
+    await openFromCard(page, vehicle, "configNotifications");
 
-    await page.getByRole("button", { name: vehicle.description, exact: true }).click();
     const list = current(page, "/ConfigNotifications");
     const speeding = list.getByTestId("alert-type-row").filter({ hasText: "Exceso de velocidad" });
     await expect.poll(() => speeding.getByTestId("alert-type-summary").textContent()).toBe("120 km/h");

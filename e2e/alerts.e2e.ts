@@ -1,30 +1,22 @@
-import { beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { createWorld } from "../devserver/world";
-import { expectAccessible } from "./a11y";
-import { buildAlertsBundle, current, logIn, openAlertsPage } from "./alerts_page";
-import { serveServiceFromBackend, useBrowser } from "./browser";
+import { current, demoUser, expectAccessible, logIn, openFromCard, openPage, useWalks } from "./driver";
 
-// A fleet administrator opens the alert settings of a vehicle and then one alert type, from the stand-in home
-// page of `alerts_page.ts`.
+// A fleet administrator opens the alert settings of a vehicle from its card on the home screen, and then one
+// alert type.
 
+const fleet = demoUser("fleet");
 /** The first vehicle of the fleet, which has stored alert settings. */
 const vehicle = createWorld().vehicles[0]!;
 
-let alertsBundle: string;
-beforeAll(async () => {
-  alertsBundle = await buildAlertsBundle();
-}, 120_000);
-
 describe("a fleet administrator", () => {
-  const t = useBrowser();
+  const t = useWalks();
 
   it("reads the alert settings of a vehicle and opens one alert type", async () => {
-    const page = await t.newPage();
-    await serveServiceFromBackend(page, t.backendUrl);
-    await logIn(page, t.appUrl);
-    await openAlertsPage(page, t.appUrl, alertsBundle);
+    const page = await openPage(t);
+    await logIn(page, t.appUrl, fleet);
+    await openFromCard(page, vehicle, "configNotifications");
 
-    await page.getByRole("button", { name: vehicle.description, exact: true }).click();
     const list = current(page, "/ConfigNotifications");
     const speeding = list.getByTestId("alert-type-row").filter({ hasText: "Exceso de velocidad" });
     await speeding.waitFor();

@@ -2,10 +2,9 @@ import { mkdirSync } from "node:fs";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, inject, onTestFinished } from "vitest";
 import { encodePng } from "../devserver/png";
-import { CHROMIUM_FLAGS, findChromium } from "../scripts/chromium.mjs";
 
-// One browser per test file; each test gets a fresh context and page, and its last page is
-// saved as a screenshot under e2e/screenshots for a look.
+// The run's one Chromium (started by the global setup), connected to once per test file; each test gets a fresh
+// context and page, and its last page is saved as a screenshot under e2e/screenshots for a look.
 
 const SHOTS = "e2e/screenshots";
 
@@ -50,14 +49,13 @@ export function useBrowser(): BrowserTest {
   let browser: Browser | undefined;
   const pages: Page[] = [];
   beforeAll(async () => {
-    const executablePath = findChromium();
-    if (!executablePath) throw new Error("No Chromium: apt-get install chromium, or set CHROMIUM_PATH.");
-    browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS, headless: true });
+    browser = await chromium.connect(inject("browserWsEndpoint"));
   });
   afterEach(() => {
     pages.length = 0;
   });
   afterAll(async () => {
+    // A connected browser closes the contexts this file made and disconnects; the browser itself runs on.
     await browser?.close();
   });
   return {

@@ -4,8 +4,8 @@ import { showcaseVehicle } from "../devserver/documents";
 import { encodePng } from "../devserver/png";
 import { demoUsers } from "../devserver/users";
 import { createWorld } from "../devserver/world";
-import { expectAccessible } from "./a11y";
 import { serveServiceFromBackend, useBrowser } from "./browser";
+import { expectAccessible } from "./driver";
 
 // A new fleet user opens a vehicle's glovebox from its card on the home screen, sees its documents with their
 // icons and dates, opens a PDF, saves a copy, adds a document with a description and a small PNG (a 2 MB file is

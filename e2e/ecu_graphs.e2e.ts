@@ -1,46 +1,21 @@
-import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { readsEngine } from "../devserver/trips";
-import { demoUsers } from "../devserver/users";
 import { createWorld } from "../devserver/world";
-import { expectAccessible } from "./a11y";
-import { serveServiceFromBackend, useBrowser } from "./browser";
+import { current, demoUser, expectAccessible, logIn, openFromCard, openPage, useWalks } from "./driver";
 
 // A fleet user opens the engine speed of one of the fleet's vehicles from its card on the home screen, looks at
 // yesterday's chart and switches to the battery.
 
-const fleet = demoUsers().find((u) => u.kind === "fleet")!;
+const fleet = demoUser("fleet");
 const vehicle = createWorld().vehicles.find((v) => v.companyId === "101" && readsEngine(v))!;
 
-const current = (page: Page, name: string) => page.locator(`[data-route="${name}"]:not([aria-hidden])`);
-
-async function logIn(page: Page, appUrl: string) {
-  await page.goto(appUrl);
-  const login = current(page, "/login");
-  await login.getByLabel("Nombre de usuario:").fill(fleet.username);
-  await login.getByLabel("Contraseña:").fill(fleet.password);
-  await login.getByRole("button", { name: "Iniciar sesión" }).click();
-  await current(page, "/home").waitFor({ timeout: 20_000 });
-}
-
-/** Finds the vehicle in the home screen's list and opens its card. */
-async function openCard(page: Page) {
-  const home = current(page, "/home");
-  await home.getByRole("textbox", { name: "Busca tu vehículo..." }).fill(vehicle.plate);
-  await home.getByTestId("vehicle-row").filter({ hasText: vehicle.description }).click({ timeout: 20_000 });
-  return home.getByTestId("home-card-sheet");
-}
-
 describe("a fleet user", () => {
-  const t = useBrowser();
+  const t = useWalks();
 
   it("reads a day of engine speed and then the battery", async () => {
-    const page = await t.newPage();
-    await serveServiceFromBackend(page, t.backendUrl);
-    await logIn(page, t.appUrl);
-    const card = await openCard(page);
-
-    await card.locator('[data-tile="rpm"]').click({ timeout: 20_000 });
+    const page = await openPage(t);
+    await logIn(page, t.appUrl, fleet);
+    await openFromCard(page, vehicle, "rpm");
     const graphs = current(page, `/ecu-data-graphs/${vehicle.id}/rpm`);
     await graphs.getByTestId("variable-selector").waitFor({ timeout: 20_000 });
     expect(await graphs.getByText(vehicle.description).count()).toBe(1);

@@ -1,43 +1,32 @@
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { cityDayOf, cityDayStart } from "../devserver/simulation";
-import { demoUsers } from "../devserver/users";
 import { createWorld } from "../devserver/world";
 import { buildBrowserBundle } from "../scripts/browser_module";
-import type { OpenedTrip } from "../src/screens/events_detail_page.testkit";
-import { expectAccessible } from "./a11y";
-import { serveServiceFromBackend, useBrowser } from "./browser";
+import type { OpenedTrip } from "../src/screens/events_detail_route.testkit";
+import { completeLogIn, current, demoUser, expectAccessible, openPage, useWalks } from "./driver";
 
-// A fleet user looks at the events of one of yesterday's trips as a timeline. No screen of the application
-// opens the timeline yet, so a stand-in page served at the application's own address opens it the way the trip
-// detail will, over the session the application stored in the same browser.
+// A fleet user looks at the events of one of yesterday's trips as a timeline, over the home screen. No screen of
+// the application opens the timeline (its route shows what it is handed), so the walk runs the application from
+// a bundle that can open the route, served at the application's own address, and opens it there with a trip and
+// its events as the service sends them.
 
-const fleet = demoUsers().find((u) => u.kind === "fleet")!;
+const fleet = demoUser("fleet");
 const vehicle = createWorld().vehicles.find((v) => v.companyId === fleet.companyId)!;
 const PAGE = "/__events-detail-page";
 
-interface EventsDetailPage {
-  mountEventsDetailPage(root: HTMLElement): void;
+interface EventsDetailRoute {
+  startApplication(): void;
   openTripEvents(vehicleId: string, fromMs: number, toMs: number): Promise<OpenedTrip | null>;
 }
 
 let bundle: string;
 beforeAll(async () => {
-  bundle = await buildBrowserBundle(["src/screens/events_detail_page.testkit.tsx"], "EventsDetailPage");
+  bundle = await buildBrowserBundle(["src/screens/events_detail_route.testkit.ts"], "EventsDetailRoute");
 }, 120_000);
 
-const current = (page: Page, name: string) => page.locator(`[data-route="${name}"]:not([aria-hidden])`);
-
-async function logIn(page: Page, appUrl: string) {
-  await page.goto(appUrl);
-  const login = current(page, "/login");
-  await login.getByLabel("Nombre de usuario:").fill(fleet.username);
-  await login.getByLabel("Contraseña:").fill(fleet.password);
-  await login.getByRole("button", { name: "Iniciar sesión" }).click();
-  await current(page, "/home").waitFor({ timeout: 20_000 });
-}
-
-async function openStandInPage(page: Page, appUrl: string) {
+/** Starts the bundled application on a page of the application's address, with the build's stylesheets. */
+async function startBundledApplication(page: Page, appUrl: string) {
   const html = await (await fetch(`${appUrl}/`)).text();
   const styles = [...html.matchAll(/<link rel="stylesheet"[^>]*>/g)].map((m) => m[0]).join("");
   await page.route(`${appUrl}${PAGE}`, (route) =>
@@ -49,26 +38,22 @@ async function openStandInPage(page: Page, appUrl: string) {
   await page.goto(`${appUrl}${PAGE}`);
   await page.addScriptTag({ content: bundle });
   await page.evaluate(() =>
-    (window as unknown as { EventsDetailPage: EventsDetailPage }).EventsDetailPage.mountEventsDetailPage(
-      document.getElementById("root")!,
-    ),
+    (window as unknown as { EventsDetailRoute: EventsDetailRoute }).EventsDetailRoute.startApplication(),
   );
-  await page.getByTestId("stand-in-home").waitFor();
 }
 
 describe("a fleet user", () => {
-  const t = useBrowser();
+  const t = useWalks();
 
   it("reads a trip's events as a timeline, newest first, with their icons", async () => {
-    const page = await t.newPage();
-    await serveServiceFromBackend(page, t.backendUrl);
-    await logIn(page, t.appUrl);
-    await openStandInPage(page, t.appUrl);
+    const page = await openPage(t);
+    await startBundledApplication(page, t.appUrl);
+    await completeLogIn(page, fleet);
 
     const from = cityDayStart(cityDayOf(Date.now()) - 1);
     const opened = await page.evaluate(
       ([id, start, end]) =>
-        (window as unknown as { EventsDetailPage: EventsDetailPage }).EventsDetailPage.openTripEvents(
+        (window as unknown as { EventsDetailRoute: EventsDetailRoute }).EventsDetailRoute.openTripEvents(
           id,
           start,
           end,

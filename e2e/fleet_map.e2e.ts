@@ -1,33 +1,17 @@
-import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { demoUsers } from "../devserver/users";
-import { expectAccessible } from "./a11y";
-import { serveServiceFromBackend, useBrowser } from "./browser";
+import { demoUser, expectAccessible, logIn, openPage, useWalks } from "./driver";
 
 // A fleet user logs in and sees the demo fleet on the home screen's live map, each vehicle as its status icon,
 // with the map's buttons over it.
 
-const fleetUser = demoUsers().find((u) => u.kind === "fleet")!;
-
-const current = (page: Page, name: string) => page.locator(`[data-route="${name}"]:not([aria-hidden])`);
-
-async function logIn(page: Page, appUrl: string) {
-  await page.goto(appUrl);
-  const login = current(page, "/login");
-  await login.getByLabel("Nombre de usuario:").fill(fleetUser.username);
-  await login.getByLabel("Contraseña:").fill(fleetUser.password);
-  await login.getByRole("button", { name: "Iniciar sesión" }).click();
-  await current(page, "/home").waitFor({ timeout: 20_000 });
-}
+const fleetUser = demoUser("fleet");
 
 describe("a fleet user", () => {
-  const t = useBrowser();
+  const t = useWalks();
 
   it("sees the demo fleet's vehicles as markers on the live map", async () => {
-    const page = await t.newPage();
-    await serveServiceFromBackend(page, t.backendUrl);
-    await logIn(page, t.appUrl);
-    const home = current(page, "/home");
+    const page = await openPage(t);
+    const home = await logIn(page, t.appUrl, fleetUser);
 
     const markers = home.locator(".leaflet-marker-pane img");
     await expect.poll(() => markers.count(), { timeout: 20_000 }).toBeGreaterThan(5);

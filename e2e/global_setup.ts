@@ -1,66 +1,36 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
-import { createServer } from "node:net";
+import { type BrowserServer, chromium } from "playwright-core";
 import type { TestProject } from "vitest/node";
+import { CHROMIUM_FLAGS, findChromium } from "../scripts/chromium.mjs";
+import { freePort, stop, waitFor } from "../scripts/local_servers";
 
-// Starts the development back end, serves the built application and runs the development server
-// (StrictMode on, forwarding to the same back end) on free loopback ports, and stops all three by
-// their process ids when the run ends.
+// Starts the development back end, serves the built application and runs the development server (StrictMode on,
+// forwarding to the same back end) on free loopback ports, and starts the one Chromium of the run, which every test
+// file connects to; stops all four when the run ends (the servers by their process ids).
 
 declare module "vitest" {
   export interface ProvidedContext {
     appUrl: string;
     devAppUrl: string;
     backendUrl: string;
+    /** Where the run's Chromium takes connections (`chromium.connect`). */
+    browserWsEndpoint: string;
+    /** The phone's colour scheme this run of the walks stands for. */
     colorScheme: "light" | "dark";
   }
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitFor(url: string, child: ChildProcess, timeoutMs = 30_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`${url}: the process ended with ${child.exitCode}`);
-    try {
-      // A server that takes the connection but does not answer yet is asked again, not waited for forever.
-      const response = await fetch(url, { signal: AbortSignal.timeout(5_000) });
-      if (response.status < 500) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  throw new Error(`${url} did not answer in ${timeoutMs} ms`);
-}
-
-function stop(child: ChildProcess | undefined): Promise<void> {
-  if (!child || child.exitCode !== null || child.pid === undefined) return Promise.resolve();
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => {
-      child.kill("SIGKILL");
-      resolve();
-    }, 3000);
-    child.once("exit", () => {
-      clearTimeout(timer);
-      resolve();
-    });
-    child.kill("SIGTERM");
-  });
+/** One headless Chromium for the whole run: starting one per file cost seconds between files. */
+function launchBrowser(): Promise<BrowserServer> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error("No Chromium: apt-get install chromium, or set CHROMIUM_PATH.");
+  return chromium.launchServer({ executablePath, args: CHROMIUM_FLAGS, headless: true });
 }
 
 export default async function setup(project: TestProject) {
   if (!existsSync("dist/index.html")) throw new Error("Build the application first (npx vite build).");
+  const browser = await launchBrowser();
   const backendPort = await freePort();
   const appPort = await freePort();
   const devAppPort = await freePort();
@@ -108,6 +78,7 @@ export default async function setup(project: TestProject) {
   const backendUrl = `http://127.0.0.1:${backendPort}`;
   const appUrl = `http://127.0.0.1:${appPort}`;
   const devAppUrl = `http://127.0.0.1:${devAppPort}`;
+  const stopAll = () => Promise.all([stop(backend), stop(app), stop(devApp), browser.close()]);
   try {
     await waitFor(`${backendUrl}/__health`, backend);
     await waitFor(`${appUrl}/`, app);
@@ -117,13 +88,14 @@ export default async function setup(project: TestProject) {
     // dependencies are prepared before a test's page loads, instead of reloading that page halfway.
     await waitFor(`${devAppUrl}/src/sw/push_worker.ts`, devApp, 90_000);
   } catch (error) {
-    await Promise.all([stop(backend), stop(app), stop(devApp)]);
+    await stopAll();
     throw error;
   }
   project.provide("appUrl", appUrl);
   project.provide("devAppUrl", devAppUrl);
   project.provide("backendUrl", backendUrl);
+  project.provide("browserWsEndpoint", browser.wsEndpoint());
   return async () => {
-    await Promise.all([stop(backend), stop(app), stop(devApp)]);
+    await stopAll();
   };
 }

@@ -1,19 +1,27 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { readsEngine } from "../devserver/trips";
-import { demoUsers } from "../devserver/users";
 import { createWorld } from "../devserver/world";
 import { type HitArea, hitArea, MIN_TARGET } from "./a11y";
-import { serveServiceFromBackend, useBrowser } from "./browser";
+import {
+  cardEntry,
+  current,
+  currentUnder,
+  demoUser,
+  logIn,
+  openDrawer,
+  openFromCard,
+  openPage,
+  openVehicleCard,
+  useWalks,
+} from "./driver";
 
 // The controls a first walk over the application found smaller than a thumb, measured where a tap lands in
 // Chromium on a phone's width: each must take taps over at least 48 x 48 CSS pixels, whatever size it is drawn.
 
-const fleetUser = demoUsers().find((u) => u.kind === "fleet")!;
-const staff = demoUsers().find((u) => u.kind === "staff")!;
+const fleetUser = demoUser("fleet");
+const staff = demoUser("staff");
 const vehicle = createWorld().vehicles.find((v) => v.companyId === "101" && readsEngine(v))!;
-
-const current = (page: Page, prefix: string) => page.locator(`[data-route^="${prefix}"]:not([aria-hidden])`);
 
 type Target = readonly [name: string, find: (page: Page) => Locator];
 
@@ -33,29 +41,11 @@ async function shortOnes(page: Page, targets: readonly Target[]): Promise<(HitAr
   return short;
 }
 
-async function logIn(page: Page, appUrl: string, user = fleetUser) {
-  await page.goto(appUrl);
-  const login = current(page, "/login");
-  await login.getByLabel("Nombre de usuario:").fill(user.username);
-  await login.getByLabel("Contraseña:").fill(user.password);
-  await login.getByRole("button", { name: "Iniciar sesión" }).click();
-  await current(page, "/home").waitFor({ timeout: 20_000 });
-}
-
-/** Finds the vehicle in the home screen's list and opens its card. */
-async function openCard(page: Page) {
-  const home = current(page, "/home");
-  await home.getByRole("textbox", { name: "Busca tu vehículo..." }).fill(vehicle.plate);
-  await home.getByTestId("vehicle-row").filter({ hasText: vehicle.description }).click({ timeout: 20_000 });
-  return home.getByTestId("home-card-sheet");
-}
-
 describe("controls on a phone's screen", () => {
-  const t = useBrowser();
+  const t = useWalks();
 
   it("on the login screen take a thumb", async () => {
-    const page = await t.newPage();
-    await serveServiceFromBackend(page, t.backendUrl);
+    const page = await openPage(t);
     await page.goto(t.appUrl);
     await current(page, "/login").getByLabel("Contraseña:").fill("x");
     const targets: Target[] = [
@@ -69,23 +59,21 @@ describe("controls on a phone's screen", () => {
   });
 
   it("on the home screen, its card and the card's odometer dialog take a thumb", async () => {
-    const page = await t.newPage();
-    await serveServiceFromBackend(page, t.backendUrl);
-    await logIn(page, t.appUrl);
+    const page = await openPage(t);
+    await logIn(page, t.appUrl, fleetUser);
     const home: Target[] = [
       ["search field", (p) => current(p, "/home").getByRole("textbox", { name: "Busca tu vehículo..." })],
       ["motion-status tab", (p) => current(p, "/home").getByRole("tab", { name: "Todos" })],
       ["map settings button", (p) => current(p, "/home").getByTestId("map-layers")],
     ];
     expect(await shortOnes(page, home)).toEqual([]);
-    const card = await openCard(page);
-    await card.getByTestId("vehicle-card").waitFor({ timeout: 20_000 });
+    await openVehicleCard(page, vehicle);
     const chevrons: Target[] = [
       ["previous vehicle", (p) => current(p, "/home").getByTestId("map-previous")],
       ["next vehicle", (p) => current(p, "/home").getByTestId("map-next")],
     ];
     expect(await shortOnes(page, chevrons)).toEqual([]);
-    await card.locator('[data-tile="odometer"]').click();
+    await cardEntry(page, "odometer").click();
     const dialog: Target[] = [
       ["odometer dialog's back", (p) => p.getByRole("dialog").getByRole("button", { name: "Volver" })],
       ["odometer dialog's confirm", (p) => p.getByRole("dialog").getByRole("button", { name: "Confirmar" })],
@@ -96,41 +84,40 @@ describe("controls on a phone's screen", () => {
   it.each<[string, string, readonly Target[]]>([
     [
       "safe parking",
-      '[data-tile="safeParking"]',
+      "safeParking",
       [
-        ["radius chip", (p) => current(p, "/safe-parking/").getByTestId("radius-chips").getByRole("button")],
-        ["zoom in", (p) => current(p, "/safe-parking/").locator(".leaflet-control-zoom-in")],
-        ["zoom out", (p) => current(p, "/safe-parking/").locator(".leaflet-control-zoom-out")],
+        [
+          "radius chip",
+          (p) => currentUnder(p, "/safe-parking/").getByTestId("radius-chips").getByRole("button"),
+        ],
+        ["zoom in", (p) => currentUnder(p, "/safe-parking/").locator(".leaflet-control-zoom-in")],
+        ["zoom out", (p) => currentUnder(p, "/safe-parking/").locator(".leaflet-control-zoom-out")],
       ],
     ],
     [
       "trouble codes",
-      '[data-tile="engineHealth"]',
-      [["trouble-code button", (p) => current(p, "/faults/").getByTestId("trouble-code-search")]],
+      "engineHealth",
+      [["trouble-code button", (p) => currentUnder(p, "/faults/").getByTestId("trouble-code-search")]],
     ],
     [
       "driving statistics",
-      '[data-action="drivingStats"]',
+      "drivingStats",
       [
         ["period chip", (p) => current(p, "/Statistics").getByTestId("chip-today")],
         ["calendar chip", (p) => current(p, "/Statistics").getByTestId("chip-calendar")],
       ],
     ],
   ])("on the %s screen take a thumb", async (_, opener, targets) => {
-    const page = await t.newPage();
-    await serveServiceFromBackend(page, t.backendUrl);
-    await logIn(page, t.appUrl);
-    const card = await openCard(page);
-    await card.locator(opener).click({ timeout: 20_000 });
+    const page = await openPage(t);
+    await logIn(page, t.appUrl, fleetUser);
+    await openFromCard(page, vehicle, opener);
     expect(await shortOnes(page, targets)).toEqual([]);
   });
 
   it("in the statistics calendar, the trips list and the trip detail take a thumb", async () => {
-    const page = await t.newPage();
-    await serveServiceFromBackend(page, t.backendUrl);
-    await logIn(page, t.appUrl);
-    let card = await openCard(page);
-    await card.locator('[data-action="drivingStats"]').click({ timeout: 20_000 });
+    const page = await openPage(t);
+    await logIn(page, t.appUrl, fleetUser);
+    await openFromCard(page, vehicle, "drivingStats");
     await current(page, "/Statistics").getByTestId("chip-calendar").click();
     const calendar: Target[] = [
       ["calendar's cancel", (p) => p.getByTestId("range-cancel")],
@@ -140,10 +127,8 @@ describe("controls on a phone's screen", () => {
     await page.getByTestId("range-cancel").click();
     await current(page, "/Statistics").getByRole("button", { name: "Volver" }).click();
     await current(page, "/home").getByTestId("home-card-sheet").waitFor();
-
-    card = current(page, "/home").getByTestId("home-card-sheet");
-    await card.locator('[data-tile="trips"]').click({ timeout: 20_000 });
-    const trips = current(page, "/trips/");
+    await cardEntry(page, "trips").click({ timeout: 20_000 });
+    const trips = currentUnder(page, "/trips/");
     const day: Target[] = [
       ["previous day", () => trips.getByTestId("previous-day")],
       ["next day", () => trips.getByTestId("next-day")],
@@ -154,19 +139,20 @@ describe("controls on a phone's screen", () => {
     await trips.getByTestId("previous-day").click();
     await trips.getByTestId("trip-card").first().click({ timeout: 20_000 });
     const detail: Target[] = [
-      ["trip detail's back chevron", (p) => current(p, "/trips-detail/").getByTestId("trip-detail-back")],
-      ["trip detail's events list", (p) => current(p, "/trips-detail/").getByTestId("trip-detail-menu")],
+      [
+        "trip detail's back chevron",
+        (p) => currentUnder(p, "/trips-detail/").getByTestId("trip-detail-back"),
+      ],
+      ["trip detail's events list", (p) => currentUnder(p, "/trips-detail/").getByTestId("trip-detail-menu")],
     ];
     expect(await shortOnes(page, detail)).toEqual([]);
   });
 
   it("on the vehicle sheet in edit mode and the group filter take a thumb", async () => {
-    const page = await t.newPage();
-    await serveServiceFromBackend(page, t.backendUrl);
-    await logIn(page, t.appUrl);
-    const card = await openCard(page);
-    await card.locator('[data-action="vehicleDetails"]').click({ timeout: 20_000 });
-    const sheet = current(page, "/vehicle-details/");
+    const page = await openPage(t);
+    await logIn(page, t.appUrl, fleetUser);
+    await openFromCard(page, vehicle, "vehicleDetails");
+    const sheet = currentUnder(page, "/vehicle-details/");
     await sheet.getByTestId("edit-sheet").click({ timeout: 20_000 });
     expect(await shortOnes(page, [["photo menu", () => sheet.getByTestId("vehicle-photo-menu")]])).toEqual(
       [],
@@ -179,11 +165,10 @@ describe("controls on a phone's screen", () => {
   });
 
   it("in the fleet picker take a thumb", async () => {
-    const page = await t.newPage();
-    await serveServiceFromBackend(page, t.backendUrl);
+    const page = await openPage(t);
     await logIn(page, t.appUrl, staff);
-    await current(page, "/home").getByTestId("map-menu").click();
-    await page.getByTestId("orvex-drawer").getByRole("button", { name: "Cuenta" }).click();
+    const drawer = await openDrawer(page);
+    await drawer.getByRole("button", { name: "Cuenta" }).click();
     await current(page, "/account").getByTestId("fleet-row").click();
     const rows: Target[] = [
       ["fleet row", (p) => current(p, "/fleets").getByTestId("selectable-list").getByRole("button")],

@@ -1,36 +1,20 @@
-import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { demoUsers } from "../devserver/users";
 import { createWorld } from "../devserver/world";
-import { expectAccessible } from "./a11y";
-import { serveServiceFromBackend, useBrowser } from "./browser";
+import { demoUser, expectAccessible, logIn, openPage, useWalks } from "./driver";
 
 // A fleet user logs in, sees the fleet on the map and in the list below it, finds one vehicle by a piece of its
 // plate typed in small letters, and opens its card.
 
-const fleetUser = demoUsers().find((u) => u.kind === "fleet")!;
+const fleetUser = demoUser("fleet");
 const fleet = createWorld().vehicles.filter((v) => v.companyId === "101");
 const wanted = fleet[fleet.length - 1]!;
 
-const current = (page: Page, name: string) => page.locator(`[data-route="${name}"]:not([aria-hidden])`);
-
-async function logIn(page: Page, appUrl: string) {
-  await page.goto(appUrl);
-  const login = current(page, "/login");
-  await login.getByLabel("Nombre de usuario:").fill(fleetUser.username);
-  await login.getByLabel("Contraseña:").fill(fleetUser.password);
-  await login.getByRole("button", { name: "Iniciar sesión" }).click();
-  await current(page, "/home").waitFor({ timeout: 20_000 });
-}
-
 describe("a fleet user on the home screen", () => {
-  const t = useBrowser();
+  const t = useWalks();
 
   it("sees the map and the list, finds a vehicle and reads its card", async () => {
-    const page = await t.newPage();
-    await serveServiceFromBackend(page, t.backendUrl);
-    await logIn(page, t.appUrl);
-    const home = current(page, "/home");
+    const page = await openPage(t);
+    const home = await logIn(page, t.appUrl, fleetUser);
 
     await expect
       .poll(() => home.locator(".leaflet-marker-pane img").count(), { timeout: 20_000 })

@@ -1,30 +1,20 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { demoUsers } from "../devserver/users";
-import { expectAccessible } from "./a11y";
-import { serveServiceFromBackend, useBrowser } from "./browser";
+import {
+  current,
+  demoUser,
+  expectAccessible,
+  logIn,
+  openDrawer,
+  openPage,
+  pressBack,
+  useWalks,
+} from "./driver";
 
 // A fleet user is told of a speeding vehicle and reads the alert in the inbox, reached from the home screen's
 // side drawer.
 
-const fleet = demoUsers().find((u) => u.kind === "fleet")!;
-
-const current = (page: Page, name: string) => page.locator(`[data-route="${name}"]:not([aria-hidden])`);
-
-async function logIn(page: Page, appUrl: string) {
-  await page.goto(appUrl);
-  const login = current(page, "/login");
-  await login.getByLabel("Nombre de usuario:").fill(fleet.username);
-  await login.getByLabel("Contraseña:").fill(fleet.password);
-  await login.getByRole("button", { name: "Iniciar sesión" }).click();
-  await current(page, "/home").waitFor({ timeout: 20_000 });
-}
-
-/** Opens the side drawer from the home screen's menu button. */
-async function openDrawer(page: Page) {
-  await current(page, "/home").getByTestId("map-menu").click();
-  return page.getByTestId("orvex-drawer");
-}
+const fleet = demoUser("fleet");
 
 /** The page goes to the background and comes back, as when the user switches applications. */
 function resume(page: Page): Promise<void> {
@@ -39,6 +29,7 @@ function resume(page: Page): Promise<void> {
 async function raiseAlert(backendUrl: string): Promise<string> {
   const reply = await fetch(`${backendUrl}/dev/push/alert`, {
     method: "POST",
+    headers: { "content-type": "application/json" },
     body: JSON.stringify({ vehicleId: "3001", kind: "speeding" }),
   });
   expect(reply.status).toBe(200);
@@ -46,12 +37,11 @@ async function raiseAlert(backendUrl: string): Promise<string> {
 }
 
 describe("a fleet user", () => {
-  const t = useBrowser();
+  const t = useWalks();
 
   it("opens the inbox from the drawer, sees a raised alert listed, and reads it", async () => {
-    const page = await t.newPage();
-    await serveServiceFromBackend(page, t.backendUrl);
-    await logIn(page, t.appUrl);
+    const page = await openPage(t);
+    await logIn(page, t.appUrl, fleet);
     await raiseAlert(t.backendUrl);
 
     const drawer = await openDrawer(page);
@@ -93,9 +83,11 @@ describe("a fleet user", () => {
     await card.waitFor({ state: "detached" });
     expect(await inbox.getByTestId("notifications-header").textContent()).toBe("No tienes mensajes sin leer");
 
-    // Read stays read when the inbox loads again.
-    await resume(page);
-    await page.waitForTimeout(300);
+    // Read stays read when the inbox loads again: opened anew, it lists the alert once its load is over.
+    await pressBack(page);
+    await current(page, "/home").waitFor();
+    await (await openDrawer(page)).getByRole("button", { name: "Notificaciones" }).click();
+    await expect.poll(() => rows.count()).toBe(1);
     expect(await inbox.getByTestId("notifications-header").textContent()).toBe("No tienes mensajes sin leer");
   });
 });

@@ -1,27 +1,10 @@
-import type { Locator, Page } from "playwright-core";
+import type { Locator } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { demoUsers } from "../devserver/users";
-import { expectAccessible } from "./a11y";
-import { serveServiceFromBackend, useBrowser } from "./browser";
+import { current, demoUser, expectAccessible, openDrawer, openPage, submitLogin, useWalks } from "./driver";
 
 // A new user's first visit: the landing screen, the login form, the home screen, its side drawer and logout.
 
-const fleet = demoUsers().find((u) => u.kind === "fleet")!;
-
-const current = (page: Page, name: string) => page.locator(`[data-route="${name}"]:not([aria-hidden])`);
-
-async function logIn(page: Page, user: string, password: string) {
-  const login = current(page, "/login");
-  await login.getByLabel("Nombre de usuario:").fill(user);
-  await login.getByLabel("Contraseña:").fill(password);
-  await login.getByRole("button", { name: "Iniciar sesión" }).click();
-}
-
-/** Opens the side drawer from the home screen's menu button. */
-async function openDrawer(page: Page) {
-  await current(page, "/home").getByTestId("map-menu").click();
-  return page.getByTestId("orvex-drawer");
-}
+const fleet = demoUser("fleet");
 
 interface TextContrast {
   readonly text: string;
@@ -70,16 +53,15 @@ function expectReadable(contrasts: readonly TextContrast[]) {
 }
 
 describe("a new user", () => {
-  const t = useBrowser();
+  const t = useWalks();
 
   it("sees the landing screen, logs in, reaches home, and logs out from the drawer", async () => {
-    const page = await t.newPage();
-    await serveServiceFromBackend(page, t.backendUrl);
+    const page = await openPage(t);
     await page.goto(t.appUrl);
     await page.locator("[data-testid=landing-screen]").waitFor({ state: "attached" });
     await current(page, "/login").waitFor();
     await expectAccessible(page, "login");
-    await logIn(page, ` ${fleet.username} `, fleet.password);
+    await submitLogin(page, ` ${fleet.username} `, fleet.password);
     await current(page, "/home").waitFor({ timeout: 20_000 });
     await expect.poll(() => page.locator("[data-route]").evaluateAll((l) => l.length)).toBe(1);
 
@@ -99,11 +81,10 @@ describe("a new user", () => {
   });
 
   it("is told of a wrong password and may try again", async () => {
-    const page = await t.newPage();
-    await serveServiceFromBackend(page, t.backendUrl);
+    const page = await openPage(t);
     await page.goto(t.appUrl);
     await current(page, "/login").waitFor();
-    await logIn(page, fleet.username, "not-the-password");
+    await submitLogin(page, fleet.username, "not-the-password");
     const bar = page.getByTestId("message-bar");
     await bar.waitFor();
     expect(await bar.textContent()).toContain("Auth Error");
@@ -119,8 +100,7 @@ describe("a new user", () => {
   });
 
   it("is offered a new device when the fleet is in the United States", async () => {
-    const page = await t.newPage();
-    await serveServiceFromBackend(page, t.backendUrl);
+    const page = await openPage(t);
     // The company lookup answers with the fleet's company moved to the United States.
     await page.route(/\/kpgql$/, async (route) => {
       const request = route.request();
@@ -138,7 +118,7 @@ describe("a new user", () => {
     });
     await page.goto(t.appUrl);
     await current(page, "/login").waitFor();
-    await logIn(page, fleet.username, fleet.password);
+    await submitLogin(page, fleet.username, fleet.password);
     await current(page, "/home").waitFor({ timeout: 20_000 });
     const drawer = await openDrawer(page);
     const card = drawer.getByTestId("new-device-card");
@@ -149,15 +129,14 @@ describe("a new user", () => {
   });
 
   it("reads every text in the dark theme", async () => {
-    const page = await t.newPage({ colorScheme: "dark" });
-    await serveServiceFromBackend(page, t.backendUrl);
+    const page = await openPage(t, { colorScheme: "dark" });
     await page.goto(t.appUrl);
     await current(page, "/login").waitFor();
     await expect.poll(() => page.locator("[data-route]").count()).toBe(1);
     expectReadable(await textContrasts(current(page, "/login")));
     await expectAccessible(page, "login-dark-login-screen");
     await page.screenshot({ path: "e2e/screenshots/login-dark-login-screen.png" });
-    await logIn(page, fleet.username, fleet.password);
+    await submitLogin(page, fleet.username, fleet.password);
     await current(page, "/home").waitFor({ timeout: 20_000 });
     const drawer = await openDrawer(page);
     await expect.poll(() => drawer.getByTestId("drawer-user-name").textContent()).toBe(fleet.fullName);

@@ -2,8 +2,8 @@ import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { demoUsers } from "../devserver/users";
 import { createWorld } from "../devserver/world";
-import { expectAccessible } from "./a11y";
 import { useBrowser } from "./browser";
+import { expectAccessible } from "./driver";
 
 // The maps as a developer meets them: the application under the development server, where React mounts every
 // view twice (StrictMode). A fleet user sees the fleet on a street map, switches the marker mode through icon,

@@ -1,52 +1,45 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { RUN_MS, TIMETABLE } from "../devserver/dispatches";
-import { demoUsers } from "../devserver/users";
-import { expectAccessible } from "./a11y";
-import { serveServiceFromBackend, useBrowser } from "./browser";
+import {
+  current,
+  demoUser,
+  expectAccessible,
+  logIn,
+  openDrawer,
+  openPage,
+  settled,
+  useWalks,
+} from "./driver";
 
 // A dealer user opens the transit operations from the home screen's side drawer and goes on to the dispatches.
+// Whatever the time of day, the demo buses leave a dispatch of today to cancel and have counted riders since
+// midnight.
 
-const dealer = demoUsers().find((u) => u.kind === "dealer")!;
+const dealer = demoUser("dealer");
 
-// The back end runs on this machine's clock: once the day's last bus has come in, no dispatch is left to cancel.
-function dispatchStillOpenToday(): boolean {
-  const [hours, minutes] = TIMETABLE.at(-1)!.split(":").map(Number) as [number, number];
-  const now = new Date();
-  const lastArrival =
-    new Date(now.getFullYear(), now.getMonth(), now.getDate(), hours, minutes).getTime() + RUN_MS;
-  return Date.now() < lastArrival - 5 * 60_000;
-}
-
-const current = (page: Page, name: string) => page.locator(`[data-route="${name}"]:not([aria-hidden])`);
-
-async function logIn(page: Page, appUrl: string) {
-  await page.goto(appUrl);
-  const login = current(page, "/login");
-  await login.getByLabel("Nombre de usuario:").fill(dealer.username);
-  await login.getByLabel("Contraseña:").fill(dealer.password);
-  await login.getByRole("button", { name: "Iniciar sesión" }).click();
-  await current(page, "/home").waitFor({ timeout: 20_000 });
-}
-
-/** Opens the side drawer from the home screen's menu button. */
-async function openDrawer(page: Page) {
-  await current(page, "/home").getByTestId("map-menu").click();
-  return page.getByTestId("orvex-drawer");
+/** The routes on the navigator's stack, bottom first, leaving routes not counted. */
+function routeStack(page: Page): Promise<(string | null)[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll("[data-route]")]
+      .filter((layer) => layer.getAttribute("data-lifecycle") !== "exiting")
+      .map((layer) => layer.getAttribute("data-route")),
+  );
 }
 
 describe("a dealer user", () => {
-  const t = useBrowser();
+  const t = useWalks();
 
   it("opens the operations from the drawer and goes on to the dispatches", async () => {
-    const page = await t.newPage();
-    await serveServiceFromBackend(page, t.backendUrl);
+    const page = await openPage(t);
     const zoneChecks: string[] = [];
     page.on("request", (request) => {
       const action = request.headers().soapaction;
       if (action?.endsWith("GET_zoneAuth")) zoneChecks.push(action);
     });
-    await logIn(page, t.appUrl);
+    const zoneAnswer = page.waitForResponse(
+      (r) => r.request().headers().soapaction?.endsWith("GET_zoneAuth") === true,
+    );
+    await logIn(page, t.appUrl, dealer);
     const drawer = await openDrawer(page);
     await drawer.getByRole("button", { name: "Operaciones" }).click();
 
@@ -66,25 +59,27 @@ describe("a dealer user", () => {
     // Two tiles side by side on a phone's width, each within 200 px.
     const [first, second] = [await tiles.nth(0).boundingBox(), await tiles.nth(1).boundingBox()];
     expect(first && second && first.y === second.y && first.width <= 200).toBe(true);
-    // An unrestricted user is asked once and sees no permission dialog.
+    // An unrestricted user is asked once and sees no permission dialog, once the answer is in.
     await expect.poll(() => zoneChecks.length).toBe(1);
-    await page.waitForTimeout(300);
+    await (await zoneAnswer).finished();
+    await settled(page);
     expect(await page.getByRole("dialog").count()).toBe(0);
     await expectAccessible(page, "operations-menu");
     await page.screenshot({ path: "e2e/screenshots/operations-menu.png" });
 
-    // The tile of the features to come leads nowhere; the dispatches tile opens its route.
+    // The tile of the features to come leads nowhere; the dispatches tile opens its route, right above the menu.
     await tiles.nth(2).click();
-    await page.waitForTimeout(300);
     expect(await current(page, "/operations").count()).toBe(1);
     await tiles.nth(0).click();
     await current(page, "/operations/dispatches").waitFor();
+    expect(await routeStack(page)).toEqual(["/home", "/operations", "/operations/dispatches"]);
+    expect(zoneChecks.length).toBe(1);
+    expect(await page.getByRole("dialog").count()).toBe(0);
   });
 
   it("reads the menu in the dark theme", async () => {
-    const page = await t.newPage({ colorScheme: "dark" });
-    await serveServiceFromBackend(page, t.backendUrl);
-    await logIn(page, t.appUrl);
+    const page = await openPage(t, { colorScheme: "dark" });
+    await logIn(page, t.appUrl, dealer);
     const drawer = await openDrawer(page);
     await drawer.getByRole("button", { name: "Operaciones" }).click();
     const operations = current(page, "/operations");
@@ -101,8 +96,7 @@ describe("a dealer user", () => {
   });
 
   async function openOperations(page: Page) {
-    await serveServiceFromBackend(page, t.backendUrl);
-    await logIn(page, t.appUrl);
+    await logIn(page, t.appUrl, dealer);
     const drawer = await openDrawer(page);
     await drawer.getByRole("button", { name: "Operaciones" }).click();
     const operations = current(page, "/operations");
@@ -121,44 +115,41 @@ describe("a dealer user", () => {
     await expect.poll(() => selector.textContent()).toContain(name);
   }
 
-  it.skipIf(!dispatchStillOpenToday())(
-    "cancels one of a bus's upcoming dispatches with a comment",
-    async () => {
-      const page = await t.newPage();
-      const tiles = await openOperations(page);
-      await tiles.nth(0).click();
-      const dispatches = current(page, "/operations/dispatches");
-      await dispatches.getByRole("tab", { name: "Próximos" }).waitFor();
-      await chooseFirstVehicle(page, dispatches);
-      const panels = dispatches.getByTestId("dispatch-panel");
-      await expect.poll(() => panels.count(), { timeout: 15_000 }).toBeGreaterThan(0);
-      const before = await panels.count();
-      const last = panels.last();
-      const itlId = await last.getAttribute("data-itl-id");
-      await last.getByRole("button").first().click();
-      await last.getByText("Itinerario").waitFor();
-      await expectAccessible(page, "dispatches-upcoming");
-      await page.screenshot({ path: "e2e/screenshots/dispatches-upcoming.png" });
-      await last.getByRole("button", { name: "Cancelar" }).click();
+  it("cancels one of a bus's upcoming dispatches with a comment", async () => {
+    const page = await openPage(t);
+    const tiles = await openOperations(page);
+    await tiles.nth(0).click();
+    const dispatches = current(page, "/operations/dispatches");
+    await dispatches.getByRole("tab", { name: "Próximos" }).waitFor();
+    await chooseFirstVehicle(page, dispatches);
+    const panels = dispatches.getByTestId("dispatch-panel");
+    await expect.poll(() => panels.count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    const before = await panels.count();
+    const last = panels.last();
+    const itlId = await last.getAttribute("data-itl-id");
+    await last.getByRole("button").first().click();
+    await last.getByText("Itinerario").waitFor();
+    await expectAccessible(page, "dispatches-upcoming");
+    await page.screenshot({ path: "e2e/screenshots/dispatches-upcoming.png" });
+    await last.getByRole("button", { name: "Cancelar" }).click();
 
-      const dialog = page.getByRole("dialog", { name: "Cancelar despacho" });
-      await dialog.getByLabel("Escribe tu comentario aquí...").fill("Unidad en taller");
-      await expectAccessible(page, "dispatches-cancel-dialog");
-      await page.screenshot({ path: "e2e/screenshots/dispatches-cancel-dialog.png" });
-      await dialog.getByRole("button", { name: "Confirmar" }).click();
-      await page.getByRole("alert").filter({ hasText: "Cancelación exitosa" }).waitFor();
-      await expect.poll(() => panels.count(), { timeout: 10_000 }).toBe(before - 1);
-      expect(await dispatches.locator(`[data-itl-id="${itlId}"]`).count()).toBe(0);
+    const dialog = page.getByRole("dialog", { name: "Cancelar despacho" });
+    await dialog.getByLabel("Escribe tu comentario aquí...").fill("Unidad en taller");
+    await expectAccessible(page, "dispatches-cancel-dialog");
+    await page.screenshot({ path: "e2e/screenshots/dispatches-cancel-dialog.png" });
+    await dialog.getByRole("button", { name: "Confirmar" }).click();
+    await page.getByRole("alert").filter({ hasText: "Cancelación exitosa" }).waitFor();
+    await expect.poll(() => panels.count(), { timeout: 10_000 }).toBe(before - 1);
+    expect(await dispatches.locator(`[data-itl-id="${itlId}"]`).count()).toBe(0);
 
-      // The cancelled dispatch is now one of today's historical ones.
-      await dispatches.getByRole("tab", { name: "Históricos" }).click();
-      await dispatches.locator(`[data-itl-id="${itlId}"]`).waitFor({ timeout: 10_000 });
-      expect(await dispatches.locator(`[data-itl-id="${itlId}"]`).textContent()).toContain("Cancelado");
-    },
-  );
+    // The cancelled dispatch is now one of today's historical ones.
+    await dispatches.getByRole("tab", { name: "Históricos" }).click();
+    await dispatches.locator(`[data-itl-id="${itlId}"]`).waitFor({ timeout: 10_000 });
+    expect(await dispatches.locator(`[data-itl-id="${itlId}"]`).textContent()).toContain("Cancelado");
+  });
 
   it("reads a bus's riders per door over today", async () => {
-    const page = await t.newPage();
+    const page = await openPage(t);
     const tiles = await openOperations(page);
     await tiles.nth(1).click();
     const passengers = current(page, "/operations/passengers");
@@ -167,11 +158,11 @@ describe("a dealer user", () => {
     expect(await passengers.getByTestId("apply").count()).toBe(0);
     await chooseFirstVehicle(page, passengers);
     await passengers.getByTestId("apply").click();
-    // Without a run today yet the table stays empty; the totals still read.
     await expect
       .poll(() => passengers.getByTestId("apply").textContent(), { timeout: 10_000 })
       .toBe("Aplicar");
     const rows = await passengers.getByTestId("door-row").allTextContents();
+    expect(rows.length).toBeGreaterThan(0);
     for (const row of rows) expect(row).toMatch(/^Puerta \d+\d+\d+\d+$/);
     expect(await passengers.getByTestId("total-passengers").textContent()).toMatch(/^Total pasajeros\d+$/);
     await expectAccessible(page, "passenger-counts");

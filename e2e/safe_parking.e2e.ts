@@ -1,78 +1,35 @@
-import type { Page } from "playwright-core";
-import { beforeAll, describe, expect, it } from "vitest";
-import { demoUsers } from "../devserver/users";
+import { describe, expect, it } from "vitest";
 import { createWorld } from "../devserver/world";
-import { buildBrowserBundle } from "../scripts/browser_module";
-import type { StandInVehicle } from "../src/screens/safe_parking_page.testkit";
-import { expectAccessible } from "./a11y";
-import { serveServiceFromBackend, useBrowser } from "./browser";
+import {
+  cardEntry,
+  current,
+  demoUser,
+  expectAccessible,
+  logIn,
+  openFromCard,
+  openPage,
+  useWalks,
+} from "./driver";
 
-// A fleet user arms a safe-parking circle of 300 m around a parked vehicle, then opens the screen of a vehicle
-// with a zone already armed and backs out of replacing it. The vehicle card's tile that opens the screen is not
-// on a built screen yet, so a stand-in home page served at the application's own address opens it over the
-// session the application stored in the same browser.
+// A fleet user arms a safe-parking circle of 300 m around a vehicle from the safe-parking tile of its card on the
+// home screen; the tile then reads the zone as armed and opens the screen of the armed zone, where the user backs
+// out of replacing it.
 
-const fleet = demoUsers().find((u) => u.kind === "fleet")!;
-const demo = createWorld().vehicles.find((v) => v.companyId === "101")!;
-const [latitude, longitude] = demo.route[0]!;
-const vehicle: StandInVehicle = {
-  id: demo.id,
-  description: demo.description,
-  trackerId: demo.tracker.id,
-  latitude,
-  longitude,
-};
-const STAND_IN_PAGE = "/__safe-parking-page";
-
-let pageBundle: string;
-beforeAll(async () => {
-  pageBundle = await buildBrowserBundle(["src/screens/safe_parking_page.testkit.tsx"], "SafeParkingPage");
-}, 120_000);
-
-const current = (page: Page, name: string) => page.locator(`[data-route="${name}"]:not([aria-hidden])`);
-
-async function logIn(page: Page, appUrl: string) {
-  await page.goto(appUrl);
-  const login = current(page, "/login");
-  await login.getByLabel("Nombre de usuario:").fill(fleet.username);
-  await login.getByLabel("Contraseña:").fill(fleet.password);
-  await login.getByRole("button", { name: "Iniciar sesión" }).click();
-  await current(page, "/home").waitFor({ timeout: 20_000 });
-}
-
-async function openStandIn(page: Page, appUrl: string) {
-  const html = await (await fetch(`${appUrl}/`)).text();
-  const styles = [...html.matchAll(/<link rel="stylesheet"[^>]*>/g)].map((m) => m[0]).join("");
-  await page.route(`${appUrl}${STAND_IN_PAGE}`, (route) =>
-    route.fulfill({
-      contentType: "text/html",
-      body: `<!doctype html><html lang="es"><head><meta charset="utf-8"><title>Orvex Pilot</title>${styles}</head><body><div id="root"></div></body></html>`,
-    }),
-  );
-  await page.goto(`${appUrl}${STAND_IN_PAGE}`);
-  await page.addScriptTag({ content: pageBundle });
-  await page.evaluate(
-    (given) =>
-      (
-        window as unknown as {
-          SafeParkingPage: { mountSafeParkingPage(root: HTMLElement, vehicle: StandInVehicle): void };
-        }
-      ).SafeParkingPage.mountSafeParkingPage(document.getElementById("root")!, given),
-    vehicle,
-  );
-  await page.getByTestId("stand-in-home").waitFor();
-}
+const fleet = demoUser("fleet");
+const vehicle = createWorld().vehicles.find((v) => v.companyId === "101")!;
 
 describe("a fleet user", () => {
-  const t = useBrowser();
+  const t = useWalks();
 
-  it("arms a 300 m zone around a parked vehicle and backs out of replacing an armed one", async () => {
-    const page = await t.newPage();
-    await serveServiceFromBackend(page, t.backendUrl);
-    await logIn(page, t.appUrl);
-    await openStandIn(page, t.appUrl);
-
-    await page.getByRole("button", { name: "new zone" }).click();
+  it("arms a 300 m zone around a vehicle and backs out of replacing the armed one", async () => {
+    const page = await openPage(t);
+    const zoneRequests: string[] = [];
+    page.on("request", (request) => {
+      const action = request.headers().soapaction?.split("/").pop();
+      if (action === "SET_GFT_enable" || action === "GET_GFT_enable") zoneRequests.push(action);
+    });
+    await logIn(page, t.appUrl, fleet);
+    await openFromCard(page, vehicle, "safeParking");
     const parking = current(page, `/safe-parking/${vehicle.id}/0`);
     await parking.getByTestId("safe-parking-screen").waitFor({ timeout: 20_000 });
     expect(await parking.getByRole("heading", { name: "Zona de parqueo" }).count()).toBe(1);
@@ -91,8 +48,12 @@ describe("a fleet user", () => {
     await page.screenshot({ path: "e2e/screenshots/safe-parking-armed.png" });
 
     await parking.getByRole("button", { name: "Volver" }).click();
-    await page.getByTestId("stand-in-home").waitFor();
-    await page.getByRole("button", { name: "armed zone" }).click();
+    // Back on the card, which asks again and now reads the zone as armed.
+    const tile = cardEntry(page, "safeParking");
+    await expect
+      .poll(() => tile.locator('[data-part="value"]').textContent(), { timeout: 20_000 })
+      .toBe("Activada");
+    await tile.click();
     const armed = current(page, `/safe-parking/${vehicle.id}/1`);
     await armed.getByTestId("safe-parking-screen").waitFor({ timeout: 20_000 });
     await armed.getByRole("button", { name: "Activar zona" }).click();
@@ -104,8 +65,12 @@ describe("a fleet user", () => {
     const barsBefore = await successBars.count();
     await dialog.getByRole("button", { name: "Volver" }).click();
     await dialog.waitFor({ state: "detached" });
-    // Backing out arms nothing: no new bar comes.
-    await page.waitForTimeout(1000);
+    // Backing out arms nothing: once the screen is left and the card has asked for the zone again, no second
+    // zone was sent and no new bar came.
+    const asked = zoneRequests.length;
+    await armed.getByRole("button", { name: "Volver" }).click();
+    await expect.poll(() => zoneRequests.length, { timeout: 20_000 }).toBeGreaterThan(asked);
+    expect(zoneRequests.filter((a) => a === "SET_GFT_enable")).toHaveLength(1);
     expect(await successBars.count()).toBeLessThanOrEqual(barsBefore);
   });
 });

@@ -1,12 +1,11 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { serveServiceFromBackend, useBrowser } from "./browser";
+import { control, current, currentRoute, demoUser, openPage, useWalks } from "./driver";
 
 // What a returning user sees at start: with a session that still lives, straight to home; with one that is about
 // to expire or that the server ended, a silent login with the stored credentials and home, never the login screen.
 
-const USER = process.env.DEMO_FLEET_USER || "flota.norte";
-const PASSWORD = process.env.DEMO_FLEET_PASSWORD || "demo-flota";
+const fleet = demoUser("fleet");
 
 // Every route layer the page shows, from the start of each page load.
 const RECORD_ROUTES = `
@@ -27,30 +26,23 @@ async function routesShown(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __routesShown: string[] }).__routesShown);
 }
 
-/** The route on top: the one layer that takes input. */
-async function currentRoute(page: Page): Promise<string | null> {
-  return page
-    .locator('[data-route]:not([aria-hidden="true"])')
-    .last()
-    .getAttribute("data-route", { timeout: 1_000 })
-    .catch(() => null);
+async function sessionControl(backendUrl: string, command: object): Promise<{ liveSessions: number }> {
+  return (await control(backendUrl, "session", command)) as { liveSessions: number };
 }
 
-async function sessionControl(backendUrl: string, command: object): Promise<{ liveSessions: number }> {
-  const response = await fetch(`${backendUrl}/__control/session`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(command),
-  });
-  if (!response.ok) throw new Error(`session control: ${response.status}`);
-  return (await response.json()) as { liveSessions: number };
+/** Home has shown the fleet: its first requests with the session are answered, start-up is over. */
+async function homeShowsTheFleet(page: Page): Promise<void> {
+  const rows = current(page, "/home").getByTestId("vehicle-rows");
+  await expect
+    .poll(async () => Number(await rows.getAttribute("data-count")), { timeout: 20_000 })
+    .toBeGreaterThan(0);
 }
 
 async function logInByHand(page: Page, appUrl: string): Promise<void> {
   await page.goto(appUrl);
   await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe("/login");
-  await page.locator("#login-user").fill(USER);
-  await page.locator("#login-password").fill(PASSWORD);
+  await page.locator("#login-user").fill(fleet.username);
+  await page.locator("#login-password").fill(fleet.password);
   await page.locator('[data-testid="login-form"] button[type="submit"]').click();
   await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe("/home");
 }
@@ -58,19 +50,18 @@ async function logInByHand(page: Page, appUrl: string): Promise<void> {
 const EIGHT_HOURS_S = 8 * 3600;
 
 describe("a returning user", () => {
-  const t = useBrowser();
+  const t = useWalks();
 
   it("with a stored session that lives lands on home without the login screen", async () => {
     await sessionControl(t.backendUrl, { tokenLifetimeS: EIGHT_HOURS_S });
-    const page = await t.newPage();
-    await serveServiceFromBackend(page, t.backendUrl);
+    const page = await openPage(t);
     await page.addInitScript(RECORD_ROUTES);
     await logInByHand(page, t.appUrl);
     const before = await sessionControl(t.backendUrl, {});
 
     await page.reload();
     await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe("/home");
-    await page.waitForTimeout(1_500);
+    await homeShowsTheFleet(page);
     expect(await routesShown(page)).not.toContain("/login");
     expect(await currentRoute(page)).toBe("/home");
     // The stored session served: nobody logged in again.
@@ -80,8 +71,7 @@ describe("a returning user", () => {
   it("with stored credentials and a token about to expire logs in silently", async () => {
     // The stored session lives two minutes: too short for the phone to keep using it.
     await sessionControl(t.backendUrl, { tokenLifetimeS: 120 });
-    const page = await t.newPage();
-    await serveServiceFromBackend(page, t.backendUrl);
+    const page = await openPage(t);
     await page.addInitScript(RECORD_ROUTES);
     await logInByHand(page, t.appUrl);
     const before = await sessionControl(t.backendUrl, { tokenLifetimeS: EIGHT_HOURS_S });
@@ -97,8 +87,7 @@ describe("a returning user", () => {
 
   it("whose session the server ended logs in silently", async () => {
     await sessionControl(t.backendUrl, { tokenLifetimeS: EIGHT_HOURS_S });
-    const page = await t.newPage();
-    await serveServiceFromBackend(page, t.backendUrl);
+    const page = await openPage(t);
     await page.addInitScript(RECORD_ROUTES);
     await logInByHand(page, t.appUrl);
     await sessionControl(t.backendUrl, { expireSessions: true });
@@ -108,8 +97,9 @@ describe("a returning user", () => {
       .poll(async () => (await sessionControl(t.backendUrl, {})).liveSessions, { timeout: 15_000 })
       .toBeGreaterThan(0);
     await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe("/home");
-    // The screenshot shows home once it has faded in.
-    await page.waitForTimeout(500);
+    // Once home shows the fleet (and, for the screenshot, has faded in).
+    await homeShowsTheFleet(page);
+    await page.locator('[data-route="/home"][data-lifecycle="idle"]').waitFor();
     expect(await routesShown(page)).not.toContain("/login");
   });
 });

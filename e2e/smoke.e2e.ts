@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { useBrowser } from "./browser";
+import { useWalks } from "./driver";
 
 describe("the application page", () => {
-  const t = useBrowser();
+  const t = useWalks();
 
   it("loads and shows the navigator's first route", async () => {
     const page = await t.newPage();

@@ -1,13 +1,13 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { useBrowser } from "./browser";
+import { useWalks } from "./driver";
 
 // Start-up in the browser: the push worker is registered at the root, stores and shows a push
 // message handed to it as the development transport would, and a tap on a notification opens the
 // inbox above the route start-up settles on.
 
 describe("start-up and the push worker", () => {
-  const t = useBrowser();
+  const t = useWalks();
 
   it("opens the inbox above the settled start route when a tap launched the application", async () => {
     const page = await t.newPage();

@@ -1,35 +1,14 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { demoUsers } from "../devserver/users";
 import { createWorld } from "../devserver/world";
-import { expectAccessible } from "./a11y";
-import { serveServiceFromBackend, useBrowser } from "./browser";
+import { currentUnder, demoUser, expectAccessible, logIn, openFromCard, openPage, useWalks } from "./driver";
 
 // A fleet user opens one of a past day's trips from the trips list (reached from a vehicle's card on the home
 // screen), sees its route on the map, taps the route to read the time and speed there, looks at the trip's events
 // as a list and goes back to the map.
 
-const fleetUser = demoUsers().find((u) => u.kind === "fleet")!;
+const fleetUser = demoUser("fleet");
 const vehicle = createWorld().vehicles.find((v) => v.companyId === "101")!;
-
-const current = (page: Page, prefix: string) => page.locator(`[data-route^="${prefix}"]:not([aria-hidden])`);
-
-async function logIn(page: Page, appUrl: string) {
-  await page.goto(appUrl);
-  const login = current(page, "/login");
-  await login.getByLabel("Nombre de usuario:").fill(fleetUser.username);
-  await login.getByLabel("Contraseña:").fill(fleetUser.password);
-  await login.getByRole("button", { name: "Iniciar sesión" }).click();
-  await current(page, "/home").waitFor({ timeout: 20_000 });
-}
-
-/** Finds the vehicle in the home screen's list, opens its card and from there its trips. */
-async function openTrips(page: Page) {
-  const home = current(page, "/home");
-  await home.getByRole("textbox", { name: "Busca tu vehículo..." }).fill(vehicle.plate);
-  await home.getByTestId("vehicle-row").filter({ hasText: vehicle.description }).click({ timeout: 20_000 });
-  await home.getByTestId("home-card-sheet").locator('[data-tile="trips"]').click({ timeout: 20_000 });
-}
 
 /**
  * A page point on the drawn route, in the middle of its widest segment clear of the buttons and the panel: a tap
@@ -66,21 +45,20 @@ async function pointOnRoute(page: Page): Promise<{ x: number; y: number }> {
 }
 
 describe("a fleet user", () => {
-  const t = useBrowser();
+  const t = useWalks();
 
   it("opens a trip on its map, taps the route and reads the trip's events", async () => {
-    const page = await t.newPage();
-    await serveServiceFromBackend(page, t.backendUrl);
-    await logIn(page, t.appUrl);
-    await openTrips(page);
-    const trips = current(page, "/trips/");
+    const page = await openPage(t);
+    await logIn(page, t.appUrl, fleetUser);
+    await openFromCard(page, vehicle, "trips");
+    const trips = currentUnder(page, "/trips/");
     await trips.getByTestId("trips-screen").waitFor();
     // Two days back: every trip of that day is over, whatever the time of day.
     await trips.getByTestId("previous-day").click();
     await trips.getByTestId("previous-day").click();
     await trips.getByTestId("trip-card").first().click({ timeout: 20_000 });
 
-    const detail = current(page, "/trips-detail/");
+    const detail = currentUnder(page, "/trips-detail/");
     await detail.getByTestId("trips-detail-screen").waitFor();
     const route = detail.locator(".leaflet-overlay-pane path");
     await route.first().waitFor({ timeout: 20_000 });

@@ -1,74 +1,38 @@
-import type { Page } from "playwright-core";
-import { beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { createState } from "../devserver/state";
-import { demoUsers } from "../devserver/users";
 import { troubleRecordOf } from "../devserver/vehicle_readings";
-import { buildBrowserBundle } from "../scripts/browser_module";
-import { expectAccessible } from "./a11y";
-import { serveServiceFromBackend, useBrowser } from "./browser";
+import {
+  answerWebSearch,
+  cardEntry,
+  current,
+  demoUser,
+  expectAccessible,
+  logIn,
+  openFromCard,
+  openPage,
+  useWalks,
+  WEB_SEARCH,
+} from "./driver";
 
-// A fleet user opens a vehicle's engine health, finds its active codes and their history, looks a code up on the
-// web, and marks the codes resolved. The map that shows the vehicle card does not open this screen yet, so a
-// stand-in home page served at the application's own address opens it over the session the application stored.
+// A fleet user opens a vehicle's engine health from its card on the home screen, finds its active codes and their
+// history, looks a code up on the web, and marks the codes resolved.
 
-const fleet = demoUsers().find((u) => u.kind === "fleet")!;
+const fleet = demoUser("fleet");
 const seeded = createState();
 // Which trackers hold codes does not depend on the time the back end started.
 const vehicle = seeded.world.vehicles.find(
   (v) => v.companyId === "101" && (troubleRecordOf(seeded, v)?.codes.length ?? 0) > 0,
 )!;
 const codes = troubleRecordOf(seeded, vehicle)!.codes;
-const STAND_IN_PAGE = "/__faults-page";
-
-let pageBundle: string;
-beforeAll(async () => {
-  pageBundle = await buildBrowserBundle(["src/screens/faults_page.testkit.tsx"], "FaultsPage");
-}, 120_000);
-
-const current = (page: Page, name: string) => page.locator(`[data-route="${name}"]:not([aria-hidden])`);
-
-async function logIn(page: Page, appUrl: string) {
-  await page.goto(appUrl);
-  const login = current(page, "/login");
-  await login.getByLabel("Nombre de usuario:").fill(fleet.username);
-  await login.getByLabel("Contraseña:").fill(fleet.password);
-  await login.getByRole("button", { name: "Iniciar sesión" }).click();
-  await current(page, "/home").waitFor({ timeout: 20_000 });
-}
-
-async function openStandIn(page: Page, appUrl: string) {
-  const html = await (await fetch(`${appUrl}/`)).text();
-  const styles = [...html.matchAll(/<link rel="stylesheet"[^>]*>/g)].map((m) => m[0]).join("");
-  await page.route(`${appUrl}${STAND_IN_PAGE}`, (route) =>
-    route.fulfill({
-      contentType: "text/html",
-      body: `<!doctype html><html lang="es"><head><meta charset="utf-8"><title>Orvex Pilot</title>${styles}</head><body><div id="root"></div></body></html>`,
-    }),
-  );
-  await page.goto(`${appUrl}${STAND_IN_PAGE}`);
-  await page.addScriptTag({ content: pageBundle });
-  await page.evaluate(
-    ([trackerId, vehicleId]) =>
-      (
-        window as unknown as {
-          FaultsPage: { mountFaultsPage(root: HTMLElement, trackerId: string, vehicleId: string): void };
-        }
-      ).FaultsPage.mountFaultsPage(document.getElementById("root")!, trackerId!, vehicleId!),
-    [vehicle.tracker.id, vehicle.id],
-  );
-  await page.getByTestId("stand-in-home").waitFor();
-}
 
 describe("a fleet user", () => {
-  const t = useBrowser();
+  const t = useWalks();
 
   it("reads a vehicle's trouble codes, searches one and marks them resolved", async () => {
-    const page = await t.newPage();
-    await serveServiceFromBackend(page, t.backendUrl);
-    await logIn(page, t.appUrl);
-    await openStandIn(page, t.appUrl);
-
-    await page.getByRole("button", { name: "engine health" }).click();
+    const page = await openPage(t);
+    await answerWebSearch(page, t.backendUrl);
+    await logIn(page, t.appUrl, fleet);
+    await openFromCard(page, vehicle, "engineHealth");
     const faults = current(page, `/faults/${vehicle.tracker.id}/${vehicle.id}`);
     const active = faults.getByTestId("active-code");
     await expect.poll(() => active.count(), { timeout: 20_000 }).toBe(codes.length);
@@ -91,7 +55,7 @@ describe("a fleet user", () => {
     ]);
     await search.waitForLoadState();
     const address = new URL(search.url());
-    expect(address.pathname).toBe("/dev/search/search");
+    expect(`${address.origin}${address.pathname}`).toBe(WEB_SEARCH);
     expect(address.searchParams.get("q")).toMatch(new RegExp(` código de falla ${codes[0]!.code}$`));
     expect(await search.locator("h1").textContent()).toBe("Development search");
     await search.close();
@@ -106,7 +70,7 @@ describe("a fleet user", () => {
 
     // Opened again, the server no longer reports the resolved codes.
     await faults.getByRole("button", { name: "Volver" }).click();
-    await page.getByRole("button", { name: "engine health" }).click();
+    await cardEntry(page, "engineHealth").click();
     const again = current(page, `/faults/${vehicle.tracker.id}/${vehicle.id}`);
     await expect
       .poll(() => again.getByTestId("history-code").count(), { timeout: 20_000 })

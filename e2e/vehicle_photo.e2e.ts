@@ -4,8 +4,8 @@ import { encodePng } from "../devserver/png";
 import { demoUsers } from "../devserver/users";
 import { createWorld } from "../devserver/world";
 import { buildBrowserBundle } from "../scripts/browser_module";
-import { expectAccessible } from "./a11y";
 import { serveServiceFromBackend, useBrowser } from "./browser";
+import { expectAccessible } from "./driver";
 
 // A fleet user replaces a vehicle's photo on its data sheet: picks one, frames it in the crop step (drag and zoom
 // inside the round frame), confirms, and the framed square is what the sheet uploads at its save; a second pick

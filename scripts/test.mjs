@@ -1,4 +1,5 @@
-// The whole check: lint, types, unit tests, build, browser tests; ends with "N passed, N failed".
+// The whole check: lint, types, unit tests, build, browser tests; ends with "N passed, N failed, N skipped", so
+// that a test that skipped itself is never read as one that passed.
 import { spawnSync } from "node:child_process";
 import { mkdirSync, readFileSync, rmSync } from "node:fs";
 import { findChromium } from "./chromium.mjs";
@@ -8,6 +9,7 @@ ensureDeps();
 
 let passed = 0;
 let failed = 0;
+let skipped = 0;
 const problems = [];
 
 function run(label, command, args, env = {}) {
@@ -39,6 +41,8 @@ function vitestStep(label, args, report) {
     const json = JSON.parse(readFileSync(report, "utf8"));
     passed += json.numPassedTests;
     failed += json.numFailedTests;
+    // Vitest's report counts skipped tests as pending, and todo ones apart.
+    skipped += (json.numPendingTests ?? 0) + (json.numTodoTests ?? 0);
     counted = true;
     if (json.numFailedTests > 0 || !ok) problems.push(label);
     if (!ok && json.numFailedTests === 0) failed += 1;
@@ -56,6 +60,7 @@ step("lint (biome)", "npx", ["biome", "check", "."]);
 step("types (tsc)", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]);
 vitestStep("unit tests (vitest)", [], "test-results/unit.json");
 step("build (vite)", "npx", ["vite", "build"]);
+step("start-up JavaScript (budget)", "node", ["scripts/start_budget.mjs"]);
 
 if (findChromium()) {
   vitestStep("browser tests", ["--config", "vitest.e2e.config.ts"], "test-results/e2e.json");
@@ -68,5 +73,5 @@ if (findChromium()) {
 }
 
 if (problems.length) console.log(`\nFailed: ${problems.join(", ")}`);
-console.log(`\n${passed} passed, ${failed} failed`);
+console.log(`\n${passed} passed, ${failed} failed, ${skipped} skipped`);
 process.exit(failed === 0 ? 0 : 1);

@@ -2,12 +2,14 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { App } from "./app";
 import type { FlavorConfig } from "./flavor_config";
+import { LOGIN_ROUTE, START_ROUTE } from "./hooks/session_logic";
 import { isNativePlatform, type PackageInfo, readPackageInfo } from "./platform/app_info";
 import { setupLocalNotifications } from "./platform/local_notifications";
 import { pushMessaging } from "./platform/push";
 import { setFlavorConfig } from "./providers/flavor_provider";
+import { loadScreen } from "./providers/router";
 import { appStore, StoreProvider } from "./providers/store";
-// Every screen binds its route as its module loads.
+// The route table learns where each screen's code is; a screen loads when its route first opens.
 import "./screens";
 import { bootstrapLocalStore } from "./services/local_store_bootstrap";
 import { registerBackgroundHandler } from "./sw/register_push_worker";
@@ -33,7 +35,7 @@ export interface StartupServices {
   /** The record adapters and the boxes "auth", "notis" and "images". */
   bootstrapLocalStore(): Promise<void>;
   /** Starts the root view inside the state container. */
-  renderRoot(): void;
+  renderRoot(): void | Promise<void>;
 }
 
 /** The preference the application's version and build number are kept under. */
@@ -68,6 +70,11 @@ async function requestNotificationPermission(): Promise<void> {
 }
 
 export function defaultStartupServices(): StartupServices {
+  // The start route's screen is fetched while the services start; the root view waits for it, so that
+  // its first frame is that screen. A failed fetch shows the route's retry view. The login form, which
+  // follows it at every start without a session, comes next while the services are still starting.
+  const firstScreen = loadScreen(START_ROUTE);
+  void firstScreen.then(() => loadScreen(LOGIN_ROUTE));
   return {
     initialisePush: async () => {
       pushMessaging();
@@ -78,7 +85,10 @@ export function defaultStartupServices(): StartupServices {
     requestNotificationPermission,
     setupLocalNotifications,
     bootstrapLocalStore: () => bootstrapLocalStore(),
-    renderRoot,
+    renderRoot: async () => {
+      await firstScreen;
+      renderRoot();
+    },
   };
 }
 

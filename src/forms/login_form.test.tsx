@@ -75,6 +75,23 @@ describe("the login button", () => {
     expect(await storedSessionText()).toBeUndefined();
   });
 
+  it.each([
+    ["fail", "No se pudo conectar con el servicio, intente de nuevo"],
+    ["malformed", "No se pudo conectar con el servicio, intente de nuevo"],
+    ["timeout", "No se pudo conectar con el servicio, intente de nuevo"],
+    ["empty", "Usuario o contraseña incorrectos"],
+  ] as const)("after a %s login reply says %s", async (fault, text) => {
+    const user = bench.world.user("fleet");
+    bench.world.server.state.faults.set("Authenticate", fault, 1, 20);
+    renderInApp(<LoginForm />);
+    type(userField(), user.username);
+    type(passwordField(), user.password);
+    fireEvent.click(loginButton());
+    await waitFor(() => expect(bar()).not.toBeNull());
+    expect(bar()?.textContent).toContain(text);
+    expect(loginButton().getAttribute("aria-busy")).toBe("false");
+  });
+
   it("stores the session of a good login, once however often it is pressed, and keeps showing progress", async () => {
     const user = bench.world.user("fleet");
     renderInApp(<LoginForm />);

@@ -12,6 +12,7 @@ import { authServiceProvider } from "../providers/auth_provider";
 import { useFlavorConfig } from "../providers/flavor_provider";
 import { switchLanguage, useLocaleVersion } from "../providers/locale_provider";
 import { useStore } from "../providers/store";
+import { LoginFailure } from "../services/auth_service";
 import { type Argb, argbToCss, BLACK, OrvexColors, TRANSPARENT, WHITE } from "../styles/colors";
 import { debugLog } from "../utils/log";
 import { portalLoginUrl } from "../utils/web_links";
@@ -71,18 +72,25 @@ export function LoginForm() {
   const [password, setPassword] = useState("");
   const [portalLanguage, setPortalLanguage] = useState<PortalLanguage>("us");
   const passwordField = useRef<HTMLInputElement>(null);
-  // The state above reaches the handler only with the next build; a second tap in between must not start a
+  // The state above reaches the handler only with the next render; a second tap in between must not start a
   // second login.
   const loginRunning = useRef(false);
   const passwordText = useRef("");
 
-  // After every build: the form speaks the device's language, Spanish on a Spanish phone and English on any other.
+  // After every render: the form speaks the device's language, Spanish on a Spanish phone and English on any other.
   useEffect(() => {
     const spanish = deviceLanguageCode() === "es";
     const wanted = spanish ? "es" : "en";
     if (languageOf(currentLocaleName()) !== wanted) void switchLanguage({ languageCode: wanted });
     setPortalLanguage(spanish ? "es" : "us");
   });
+
+  // Only a login the service turned down may say the password is wrong; an outage says so instead.
+  const failureText = (error: unknown, passwordTyped: boolean): string => {
+    if (!passwordTyped) return s.passwordEmptyError;
+    if (error instanceof LoginFailure && error.reason === "unreachable") return s.serviceUnreachable;
+    return s.loginError;
+  };
 
   const fail = (error: unknown) => {
     debugLog("Login: ", error);
@@ -92,7 +100,7 @@ export function LoginForm() {
       icon: materialIcon("warning"),
       iconColor: FAILURE_ICON,
       title: LOGIN_FAILURE_TITLE,
-      text: passwordText.current.length > 0 ? s.loginError : s.passwordEmptyError,
+      text: failureText(error, passwordText.current.length > 0),
       background: BLACK,
       foreground: WHITE,
       durationMs: FAILURE_BAR_MS,

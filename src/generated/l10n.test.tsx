@@ -35,9 +35,9 @@ async function inLanguage(locale: { languageCode: string; countryCode?: string }
 }
 
 describe("the message tables", () => {
-  it("hold 403 Spanish keys and 402 English ones, English lacking only timeFormat", () => {
-    expect(allKeys).toHaveLength(403);
-    expect(Object.keys(englishTexts)).toHaveLength(402);
+  it("hold 407 Spanish keys and 406 English ones, English lacking only timeFormat", () => {
+    expect(allKeys).toHaveLength(407);
+    expect(Object.keys(englishTexts)).toHaveLength(406);
     expect(allKeys.filter((key) => !Object.hasOwn(englishTexts, key))).toEqual(["timeFormat"]);
   });
 

@@ -23,7 +23,7 @@ import { initializeMessages } from "./intl/messages_all";
 import { type MessageKey, type PluralKey, spanishTexts, type TextKey } from "./intl/messages_es";
 
 // The message catalogue. The language is process-wide: every lookup, through whichever catalogue
-// object, answers in the language of the latest `S.load`, and a switch rebuilds no view by itself.
+// object, answers in the language of the latest `S.load`, and a switch re-renders no view by itself.
 
 export type { AppLocale } from "./intl/intl";
 export { canonicalizedLocale, localeFromTag } from "./intl/intl";

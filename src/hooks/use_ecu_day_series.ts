@@ -65,7 +65,10 @@ export const HISTORY_RETRY_MS = 1000;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** The texts of the vehicle's last engine record; none when the reply holds no record or it does not read. */
+/**
+ * The texts of the vehicle's last engine record; none when the reply holds no record or it does not read. A
+ * failed request fails, so the screen can tell it from a vehicle without engine data.
+ */
 export async function getEcuData(
   client: GraphqlClient,
   vehicleId: string,
@@ -76,7 +79,7 @@ export async function getEcuData(
     variables: { entityType: "VEHICLE", entityIdList: [vehicleId] },
     fetchPolicy: "no-cache",
   });
-  if (reply.error) debugLog("retrieveLastEcuData (error): ", reply.error);
+  if (reply.error) throw reply.error;
   const record = reply.data?.retrieveLastEcuData;
   if (record === undefined || record === null) return null;
   try {
@@ -133,6 +136,10 @@ export interface EcuDaySeries {
   readonly language: string;
   /** True while the last engine record is being fetched (and until the first fetch has ended). */
   readonly loading: boolean;
+  /** The last load of the day failed (the last record or the rows): what it held before stays shown. */
+  readonly failed: boolean;
+  /** Loads the selected day again. */
+  retry(): void;
   readonly lastValues: LastValues;
   /** The selected day's rows reduced for the variable; null while the day has none. */
   readonly reduction: DayReduction | null;
@@ -155,6 +162,8 @@ export function useEcuDaySeries(vehicleId: string, initialVariable: string): Ecu
   const [loading, setLoading] = useState(true);
   const [lastValues, setLastValues] = useState<LastValues>(EMPTY_LAST_VALUES);
   const [held, setHeld] = useState<HeldRows | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   // The load that may still write: a load overtaken by a newer one (another day tapped) changes nothing.
   const generation = useRef(0);
   // The latest client and units for a load already running, without starting it again when they change.
@@ -162,11 +171,16 @@ export function useEcuDaySeries(vehicleId: string, initialVariable: string): Ecu
   latest.current = { client, units };
 
   const dayMs = day.millisecondsSinceEpoch;
+  const shownDay = useRef(dayMs);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a retry (the attempt) loads the same day again
   useEffect(() => {
     const load = ++generation.current;
     const current = () => generation.current === load;
     const moment = DateTime.fromMillisecondsSinceEpoch(dayMs);
-    setLastValues(EMPTY_LAST_VALUES);
+    // A retry of the same day keeps what a load before showed; another day starts empty.
+    if (shownDay.current !== dayMs) setLastValues(EMPTY_LAST_VALUES);
+    shownDay.current = dayMs;
+    setFailed(false);
     void (async () => {
       try {
         const lang = await CustomSharedPreferences.instance.getStringValue("lang");
@@ -179,14 +193,22 @@ export function useEcuDaySeries(vehicleId: string, initialVariable: string): Ecu
         return;
       }
       if (current()) setLoading(true);
-      const values = await getEcuData(latest.current.client, vehicleId, latest.current.units);
+      let lastFailed = false;
+      try {
+        const values = await getEcuData(latest.current.client, vehicleId, latest.current.units);
+        if (current() && values) setLastValues(values);
+      } catch (error) {
+        debugLog("retrieveLastEcuData (error): ", error);
+        lastFailed = true;
+      }
       if (!current()) return;
-      if (values) setLastValues(values);
       setLoading(false);
       const rows = await getEcuDataHistory(latest.current.client, vehicleId, moment);
-      if (current() && rows) setHeld({ day: dayKey(moment), rows });
+      if (!current()) return;
+      if (rows) setHeld({ day: dayKey(moment), rows });
+      setFailed(lastFailed || rows === null);
     })();
-  }, [dayMs, vehicleId]);
+  }, [dayMs, vehicleId, attempt]);
 
   // Rows of an earlier day never stand for the selected one, also when the selected day's fetch failed.
   const rows = held !== null && held.day === dayKey(day) ? held.rows : null;
@@ -204,6 +226,8 @@ export function useEcuDaySeries(vehicleId: string, initialVariable: string): Ecu
     setDay,
     language,
     loading,
+    failed,
+    retry: () => setAttempt((n) => n + 1),
     lastValues,
     reduction,
     spots,

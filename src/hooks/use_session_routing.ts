@@ -68,7 +68,7 @@ function sessionLogicOf(store: AppStore): SessionLogic {
   return processLogic.logic;
 }
 
-/** Runs a routing pass after the first build and at every change of the stored or the confirmed session. */
+/** Runs a routing pass after the first render and at every change of the stored or the confirmed session. */
 export function useSessionRouting(store: AppStore): void {
   const stored: AsyncValue<Authenticate | null> = useAtomValue(authBoxProvider, { store });
   const confirmed: AsyncValue<Authenticate | null> = useAtomValue(confirmedSessionProvider, { store });

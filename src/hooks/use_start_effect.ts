@@ -51,7 +51,7 @@ export function savedThemeType(theme: string): ThemeType {
 }
 
 /**
- * Applies the saved theme after every build of the calling view. A read that a newer build overtook is
+ * Applies the saved theme after every render of the calling view. A read that a newer render overtook is
  * dropped, so the theme always follows the latest saved choice.
  */
 export function useSavedTheme(store: AppStore): void {

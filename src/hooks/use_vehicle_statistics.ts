@@ -44,7 +44,7 @@ function rangeVariable(period: PeriodInstants): DateTimeRange {
   return new DateTimeRange({ init: period.start, end: period.end });
 }
 
-/** The vehicle's trips of the period; a reply without data is no trips, an undecodable one a failure. */
+/** The vehicle's trips of the period; a reply without data is no trips, a failed or undecodable one a failure. */
 export async function fetchPeriodTrips(
   client: GraphqlClient,
   vehicle: Vehicle | null,
@@ -61,6 +61,7 @@ export async function fetchPeriodTrips(
     fetchPolicy: "no-cache",
     timeoutMs: STATS_REQUEST_TIMEOUT_MS,
   });
+  if (reply.error) throw reply.error;
   return decodeList(reply.data?.vehicleTripsHistory, VehicleTripsHistory.fromJson);
 }
 
@@ -87,6 +88,7 @@ export async function fetchPeriodEvents(
     fetchPolicy: "network-only",
     timeoutMs: STATS_REQUEST_TIMEOUT_MS,
   });
+  if (reply.error) throw reply.error;
   return decodeList(reply.data?.trackerEventsHistory, TrackerEvent.fromJson);
 }
 
@@ -104,6 +106,10 @@ export interface VehicleStatistics {
   readonly longestTrip: number;
   /** From the screen's creation and each pass's start until the latest events are counted or a pass fails. */
   readonly loading: boolean;
+  /** The last pass failed: the figures shown are not the period's. */
+  readonly failed: boolean;
+  /** Fetches the period again. */
+  readonly retry: () => void;
 }
 
 /**
@@ -121,6 +127,7 @@ export function useVehicleStatistics(units: string, habitLabels: readonly string
   const [events, setEvents] = useState<readonly TrackerEvent[]>([]);
   const [totals, setTotals] = useState({ totalDistance: 0, longestTrip: 0 });
   const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
   const loop = useRef({ fetching: false, pending: false, started: 0, completed: -1 });
 
   const calendarKey = rangeKey(calendarRange);
@@ -155,9 +162,11 @@ export function useVehicleStatistics(units: string, habitLabels: readonly string
           const vehicle = store.get(selectedVehicleProvider);
           setTrips(await fetchPeriodTrips(client, vehicle, shown));
           setEvents(await fetchPeriodEvents(client, vehicle, shown));
+          setFailed(false);
           state.completed = iteration;
         } catch (error) {
           debugLog("error getting events: ", error);
+          setFailed(true);
           setLoading(false);
         }
       } while (state.pending);
@@ -190,5 +199,6 @@ export function useVehicleStatistics(units: string, habitLabels: readonly string
     setLoading(false);
   }, [store, events]);
 
-  return { period, calendarRange, setCalendarRange, ...totals, loading };
+  const retry = useCallback(() => void getTrips(), [getTrips]);
+  return { period, calendarRange, setCalendarRange, ...totals, loading, failed, retry };
 }

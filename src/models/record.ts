@@ -283,6 +283,33 @@ interface Descriptor {
   readonly typeName: string;
   readonly typeHash: number;
   readonly entries: readonly (readonly [string, AnyField])[];
+  /** The names and the fields apart, in declaration order: the hot loops index them. */
+  readonly names: readonly string[];
+  readonly fields: readonly AnyField[];
+  /** The JSON values under the fields' names, in declaration order (undefined where a key is missing). */
+  readonly read: (source: Bag) => unknown[];
+  /** Stores the field values, in declaration order, on a new record. */
+  readonly store: (record: Bag, values: readonly unknown[]) => void;
+}
+
+/** Whether plain JSON objects inherit a property of this name (they then need an own-property test). */
+const INHERITED = (name: string) => name in Object.prototype;
+
+function fieldAccessors(names: readonly string[]): Pick<Descriptor, "read" | "store"> {
+  const inherited = names.map(INHERITED);
+  return {
+    read(source) {
+      const values = new Array<unknown>(names.length);
+      for (let i = 0; i < names.length; i++) {
+        const name = names[i]!;
+        values[i] = inherited[i] && !Object.hasOwn(source, name) ? undefined : source[name];
+      }
+      return values;
+    },
+    store(record, values) {
+      for (let i = 0; i < names.length; i++) record[names[i]!] = values[i];
+    },
+  };
 }
 
 const descriptors = new WeakMap<object, Descriptor>();
@@ -318,7 +345,15 @@ export function defineRecord<F extends FieldMap, const O extends RecordOptions<F
   const entries = Object.freeze(
     Object.entries(fields).map(([name, field]) => Object.freeze([name, field] as const)),
   );
-  const descriptor: Descriptor = { typeName, typeHash: hashString(typeName), entries };
+  const names = entries.map(([name]) => name);
+  const descriptor: Descriptor = {
+    typeName,
+    typeHash: hashString(typeName),
+    entries,
+    names,
+    fields: entries.map(([, field]) => field),
+    ...fieldAccessors(names),
+  };
   const copyable = copyableFields(options?.copyWith, entries);
   const copyFixed = (options?.copyFixed ?? {}) as Bag;
 
@@ -326,16 +361,26 @@ export function defineRecord<F extends FieldMap, const O extends RecordOptions<F
     static readonly typeName = typeName;
     static readonly fields = fields;
 
-    constructor(args: Bag = {}) {
-      const self = this as unknown as Bag;
-      for (const [name, field] of entries) {
-        let value = args[name];
+    constructor(args: Bag | DecodedValues = {}) {
+      if (args instanceof DecodedValues) {
+        descriptor.store(this as unknown as Bag, args.values);
+        Object.freeze(this);
+        return;
+      }
+      const values = descriptor.read(args);
+      const all = descriptor.fields;
+      for (let i = 0; i < all.length; i++) {
+        const field = all[i]!;
+        let value = values[i];
         if (value === undefined || value === null) {
-          if (field.mode === "required") throw new TypeError(`${typeName}: the field ${name} is required`);
+          if (field.mode === "required") {
+            throw new TypeError(`${typeName}: the field ${entries[i]![0]} is required`);
+          }
           value = field.mode === "default" ? field.defaultValue : null;
         }
-        self[name] = value !== null && field.kind.adopt ? field.kind.adopt(value) : value;
+        values[i] = value !== null && field.kind.adopt ? field.kind.adopt(value) : value;
       }
+      descriptor.store(this as unknown as Bag, values);
       Object.freeze(this);
     }
 
@@ -345,12 +390,12 @@ export function defineRecord<F extends FieldMap, const O extends RecordOptions<F
       if (Object.getPrototypeOf(other) !== Object.getPrototypeOf(this)) return false;
       const a = this as unknown as Bag;
       const b = other as Bag;
-      for (const [name, field] of entries) {
-        const x = a[name];
-        const y = b[name];
-        if (x === null || y === null) {
-          if (x !== y) return false;
-        } else if (!field.kind.equals(x, y)) {
+      const { names, fields: all } = descriptor;
+      for (let i = 0; i < names.length; i++) {
+        const x = a[names[i]!];
+        const y = b[names[i]!];
+        if (x === y) continue;
+        if (x === null || y === null || !all[i]!.kind.equals(x, y)) {
           return false;
         }
       }
@@ -454,33 +499,42 @@ function copyableFields(
   return new Set(option);
 }
 
+/** Field values in declaration order, already decoded and checked: the constructor only stores them. */
+class DecodedValues {
+  constructor(readonly values: unknown[]) {}
+}
+
 function decodeRecord(type: object, json: unknown): unknown {
-  const { entries } = descriptorOf(type);
+  const descriptor = descriptorOf(type);
+  const { entries, fields } = descriptor;
   if (typeof json !== "object" || json === null || Array.isArray(json)) {
     throw new JsonTypeError(jsonTypeName(json), JsonKind.object);
   }
-  const source = json as Bag;
-  const args: Bag = {};
-  for (const [name, field] of entries) {
-    const raw = Object.hasOwn(source, name) ? source[name] : null;
+  const values = descriptor.read(json as Bag);
+  for (let i = 0; i < fields.length; i++) {
+    const field = fields[i]!;
+    const raw = values[i];
     if (raw === null || raw === undefined) {
-      if (field.mode === "required") throw new JsonTypeError(JsonKind.null, field.kind.typeName, [name]);
-      args[name] = field.mode === "default" ? field.defaultValue : null;
+      if (field.mode === "required") {
+        throw new JsonTypeError(JsonKind.null, field.kind.typeName, [entries[i]![0]]);
+      }
+      values[i] = field.mode === "default" ? field.defaultValue : null;
       continue;
     }
     try {
-      args[name] = field.kind.decode(raw);
+      const value = field.kind.decode(raw);
+      values[i] = field.kind.adopt ? field.kind.adopt(value) : value;
     } catch (error) {
       if (error instanceof JsonTypeError) {
         const expected =
           field.mode === "optional" && error.path.length === 0 ? `${error.expected} or null` : error.expected;
-        throw new JsonTypeError(error.received, expected, [name, ...error.path]);
+        throw new JsonTypeError(error.received, expected, [entries[i]![0], ...error.path]);
       }
       throw error;
     }
   }
-  const Type = type as new (args: Bag) => unknown;
-  return new Type(args);
+  const Type = type as new (args: DecodedValues) => unknown;
+  return new Type(new DecodedValues(values));
 }
 
 // ---------------------------------------------------------------------------------------------------------------

@@ -27,12 +27,16 @@ function forget(path: string): void {
   memory.delete(path);
 }
 
-/** Asks for one file through a file input offering `accept`; a dismissed chooser gives null. */
-export function chooseFile(accept: string): Promise<File | null> {
+/**
+ * Asks for one file through a file input offering `accept` (with `capture`, the phone's camera); a dismissed chooser
+ * gives null.
+ */
+export function chooseFile(accept: string, capture?: "environment"): Promise<File | null> {
   return new Promise((resolve) => {
     const input = document.createElement("input");
     input.type = "file";
     input.accept = accept;
+    if (capture) input.setAttribute("capture", capture);
     input.style.display = "none";
     let settled = false;
     const finish = (file: File | null) => {

@@ -2,6 +2,8 @@
 // its rear camera (`capture="environment"`), the gallery source offers the photo library. A dismissed chooser gives
 // no file.
 
+import { chooseFile } from "./files_browser";
+
 export type PhotoSource = "gallery" | "camera";
 
 export interface PickedPhoto {
@@ -14,30 +16,9 @@ export interface PhotoPicker {
   pick(source: PhotoSource): Promise<PickedPhoto | null>;
 }
 
-function chooseFile(source: PhotoSource): Promise<File | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement("input");
-    input.type = "file";
-    input.accept = "image/*";
-    if (source === "camera") input.setAttribute("capture", "environment");
-    input.style.display = "none";
-    let settled = false;
-    const finish = (file: File | null) => {
-      if (settled) return;
-      settled = true;
-      input.remove();
-      resolve(file);
-    };
-    input.addEventListener("change", () => finish(input.files?.[0] ?? null));
-    input.addEventListener("cancel", () => finish(null));
-    document.body.append(input);
-    input.click();
-  });
-}
-
 export const browserPhotoPicker: PhotoPicker = {
   async pick(source) {
-    const file = await chooseFile(source);
+    const file = await chooseFile("image/*", source === "camera" ? "environment" : undefined);
     if (file === null) return null;
     return { path: file.name, bytes: new Uint8Array(await file.arrayBuffer()) };
   },

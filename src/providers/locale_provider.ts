@@ -1,7 +1,7 @@
 import { type AppLocale, S } from "../generated/l10n";
 import { appStore, atom, useAtomValue } from "./store";
 
-// Switching the language rebuilds no view by itself; views that must follow a switch watch this
+// Switching the language re-renders no view by itself; views that must follow a switch watch this
 // counter, which every switch made through `switchLanguage` moves on.
 export const localeVersionProvider = atom(0);
 

@@ -84,13 +84,97 @@ describe("networkState", () => {
   });
 
   it("asks the service's GraphQL address, false when there is no network, other failures passed on", async () => {
-    const { platform, reached, host } = fakeNetwork(["none"]);
+    const { platform, reached, host, change } = fakeNetwork(["none"]);
     expect(await networkState(platform)).toBe(true);
     expect(reached).toEqual(["/kpgql"]);
     host.answer = false;
+    // Each answer below follows a link change, which starts a fresh test.
+    change(["wifi"]);
     expect(await networkState(platform)).toBe(false);
     host.answer = new RangeError("not a network failure");
+    change(["mobile"]);
     await expect(networkState(platform)).rejects.toThrow(RangeError);
+  });
+
+  describe("shared by the requests of a few seconds", () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    /** Runs `steps` against one fake network and gives back how many tests reached the host. */
+    async function probes(steps: (net: ReturnType<typeof fakeNetwork>) => Promise<void>): Promise<number> {
+      const net = fakeNetwork();
+      net.host.delayMs = 50;
+      await steps(net);
+      return net.reached.length;
+    }
+    const ask = async (platform: NetworkPlatform, times = 1) =>
+      Promise.all(Array.from({ length: times }, () => networkState(platform)));
+
+    it.each<[string, number, (net: ReturnType<typeof fakeNetwork>) => Promise<void>]>([
+      [
+        "three requests at once",
+        1,
+        async (n) => {
+          await Promise.all([ask(n.platform, 3), vi.advanceTimersByTimeAsync(50)]);
+        },
+      ],
+      [
+        "requests 1 s and 4.9 s after an answer",
+        1,
+        async (n) => {
+          await Promise.all([ask(n.platform), vi.advanceTimersByTimeAsync(50)]);
+          await vi.advanceTimersByTimeAsync(1_000);
+          await ask(n.platform);
+          await vi.advanceTimersByTimeAsync(3_900);
+          await ask(n.platform);
+        },
+      ],
+      [
+        "a request 5 s after an answer",
+        2,
+        async (n) => {
+          await Promise.all([ask(n.platform), vi.advanceTimersByTimeAsync(50)]);
+          await vi.advanceTimersByTimeAsync(5_000);
+          await Promise.all([ask(n.platform), vi.advanceTimersByTimeAsync(50)]);
+        },
+      ],
+      [
+        "a request after a link change",
+        2,
+        async (n) => {
+          await Promise.all([ask(n.platform), vi.advanceTimersByTimeAsync(50)]);
+          n.change(["mobile"]);
+          await Promise.all([ask(n.platform), vi.advanceTimersByTimeAsync(50)]);
+        },
+      ],
+      [
+        "a request after a test that failed",
+        2,
+        async (n) => {
+          n.host.answer = new RangeError("not a network failure");
+          const failed = networkState(n.platform).catch(() => "failed");
+          await vi.advanceTimersByTimeAsync(50);
+          expect(await failed).toBe("failed");
+          n.host.answer = true;
+          await Promise.all([ask(n.platform), vi.advanceTimersByTimeAsync(50)]);
+        },
+      ],
+    ])("%s send %i test(s) to the host", async (_case, expected, steps) => {
+      expect(await probes(steps)).toBe(expected);
+    });
+
+    it("keeps no answer to a test that was under way when the links changed", async () => {
+      const { platform, host, change, reached } = fakeNetwork();
+      host.delayMs = 50;
+      const before = networkState(platform);
+      change(["none"]);
+      host.answer = false;
+      const after = networkState(platform);
+      await vi.advanceTimersByTimeAsync(50);
+      expect([await before, await after]).toEqual([true, false]);
+      expect(await networkState(platform)).toBe(false);
+      expect(reached).toHaveLength(2);
+    });
   });
 
   it("reaches the development back end, and not a closed port", async () => {

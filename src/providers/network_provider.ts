@@ -1,7 +1,8 @@
 import { Endpoints, endpointAddress, type FlavorConfig } from "../flavor_config";
 import { type LinkType, type NetworkPlatform, networkPlatform } from "../platform/network";
-import { type LiveCell, liveCell } from "./cells";
+import { type LiveCell, liveCell, registerRunning } from "./cells";
 import { flavorConfigProvider, readFlavorConfig } from "./flavor_provider";
+import { appStore, atom } from "./store";
 
 // Whether the phone really reaches the internet: a link must exist and the service's own GraphQL host must
 // answer. A web view cannot resolve host names, so a request to that host stands in for the lookup.
@@ -79,10 +80,67 @@ export function createNetworkStateCell(platform: NetworkPlatform): LiveCell<bool
 /** True while the service's host answers after the phone's last link change; loading until the first test ends. */
 export const networkStateProvider: LiveCell<boolean> = createNetworkStateCell(networkPlatform);
 
+/** How long one answer of the one-shot test serves the requests that follow it. */
+export const NETWORK_ANSWER_SHARED_MS = 5_000;
+
+/**
+ * The one-shot test of one platform, shared: requests made together, or within a few seconds of an answer,
+ * go on that answer instead of each sending a test of its own. A link change the platform reports starts a
+ * fresh test for the next request; a test that failed is not kept.
+ */
+class SharedReachability {
+  readonly #platform: NetworkPlatform;
+  #answer: Promise<boolean> | null = null;
+  /** When the kept answer came; null while it is on its way. */
+  #answeredAt: number | null = null;
+  /** Stops following the platform's link changes. */
+  readonly stop: () => void;
+
+  constructor(platform: NetworkPlatform) {
+    this.#platform = platform;
+    this.stop = platform.onLinksChange(() => {
+      this.#answer = null;
+    });
+  }
+
+  test(url: string): Promise<boolean> {
+    const kept = this.#answer;
+    if (
+      kept !== null &&
+      (this.#answeredAt === null || Date.now() - this.#answeredAt < NETWORK_ANSWER_SHARED_MS)
+    ) {
+      return kept;
+    }
+    const answer = this.#platform.reach(url);
+    this.#answer = answer;
+    this.#answeredAt = null;
+    answer.then(
+      () => {
+        if (this.#answer === answer) this.#answeredAt = Date.now();
+      },
+      () => {
+        if (this.#answer === answer) this.#answer = null;
+      },
+    );
+    return answer;
+  }
+}
+
+// One shared test per platform and store, so that a store made anew (a test's) starts without an answer.
+const reachabilityAtom = atom(() => new WeakMap<NetworkPlatform, SharedReachability>());
+
 /**
  * A one-shot test before a request: whether the service's host answers, whatever the links say, with no
- * time-out of its own. False when there is no network; any other failure reaches the caller.
+ * time-out of its own. False when there is no network; any other failure reaches the caller. One answer
+ * serves every request of the next few seconds (see `SharedReachability`).
  */
 export function networkState(platform: NetworkPlatform = networkPlatform): Promise<boolean> {
-  return platform.reach(testAddress(readFlavorConfig()));
+  const shared = appStore.get(reachabilityAtom);
+  let test = shared.get(platform);
+  if (test === undefined) {
+    test = new SharedReachability(platform);
+    shared.set(platform, test);
+    registerRunning(appStore, test.stop);
+  }
+  return test.test(testAddress(readFlavorConfig()));
 }

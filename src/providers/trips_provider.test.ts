@@ -9,13 +9,20 @@ import {
   VehicleTripsHistoryArguments,
 } from "../models/graphql/arguments";
 import type { TrackerEvent } from "../models/graphql/tracker_event";
+import { Vehicle } from "../models/graphql/vehicle";
 import type { VehicleTripsHistory } from "../models/graphql/vehicle_trips_history";
 import type { ReplyRewrites } from "../services/auth_service.testkit";
 import { CustomSharedPreferences } from "../utils/custom_shared_preferences";
 import { advance, until } from "./polling.testkit";
-import { refreshTrackerEventsHistoryProvider } from "./selection_providers";
+import { refreshProvider, refreshTrackerEventsHistoryProvider } from "./selection_providers";
 import { sessionBench } from "./session_bench.testkit";
-import { trackerEventsHistoryProvider, vehicleTripsHistoryProvider } from "./trips_provider";
+import {
+  ListRowTripsKey,
+  lastReportOf,
+  listRowTripsProvider,
+  trackerEventsHistoryProvider,
+  vehicleTripsHistoryProvider,
+} from "./trips_provider";
 
 const bench = sessionBench();
 const signedIn = (rewrite?: ReplyRewrites) => bench.signedIn("fleet", { rewrite, fakeClock: true });
@@ -153,6 +160,34 @@ describe("the trip events", () => {
     await until(() => sentOf("trackerEventsHistory").length === before + 2, "one more tick");
   });
 
+  it.each([
+    { mode: "fail", stopStream: false, again: "by the next tick" },
+    { mode: "malformed", stopStream: false, again: "by the next tick" },
+    { mode: "fail", stopStream: true, again: "by a restart" },
+  ] as const)(
+    "tell a reading that came back as a $mode as failed, not as no events, and read again $again",
+    async ({ mode, stopStream }) => {
+      await signedIn();
+      const window = yesterday();
+      bench.world.server.state.faults.set("trackerEventsHistory", mode, 1);
+      await handOff(vehicle().tracker.id, window, stopStream);
+      const cell = trackerEventsHistoryProvider(eventsKey(vehicle().tracker.id, window));
+      const events = follow<TrackerEvent[]>(cell);
+      await until(() => events().state === "hasError", "the failure");
+      expect(bench.lines).toContainEqual(expect.stringMatching(/^trackerEventsHistoryProvider \(error\): /));
+      if (stopStream) {
+        // A finished trip is not polled: nothing comes by itself.
+        await advance(15_000);
+        expect(events().state).toBe("hasError");
+        bench.store.set(cell, "restart");
+      } else {
+        await advance(15_000);
+      }
+      await until(() => events().state === "hasData", "the events read again");
+      expect(events.data().length).toBeGreaterThan(0);
+    },
+  );
+
   it("are an empty list without a session, and nothing is sent", async () => {
     bench.watchRequests();
     bench.fakeTheClock();
@@ -190,17 +225,27 @@ describe("the trips of a day", () => {
     expect(sentOf("vehicleTripsHistory")).toHaveLength(2);
   });
 
-  it("deliver an empty list on a tick whose reply carries an error, then the reply's list", async () => {
-    await signedIn();
-    const trips = follow<VehicleTripsHistory[]>(vehicleTripsHistoryProvider(key()));
-    await until(() => trips().state === "hasData", "the trips");
-    const seen: number[] = [];
-    bench.subscribe(vehicleTripsHistoryProvider(key()), () => seen.push(trips.data().length));
-    bench.world.server.state.faults.set("vehicleTripsHistory", "fail", 1);
-    await advance(15_000);
-    await until(() => seen.length === 2, "both deliveries");
-    expect(seen).toEqual([0, 0]);
-  });
+  it.each(["fail", "malformed"] as const)(
+    "tell a tick whose reply is a %s as failed, not as a day without trips, and read the day at the next",
+    async (mode) => {
+      await signedIn();
+      const trips = follow<VehicleTripsHistory[]>(vehicleTripsHistoryProvider(key()));
+      await until(() => trips().state === "hasData", "the trips");
+      const count = trips.data().length;
+      const seen: string[] = [];
+      bench.subscribe(vehicleTripsHistoryProvider(key()), () => {
+        const value = trips();
+        seen.push(value.state === "hasData" ? String(value.data.length) : value.state);
+      });
+      bench.world.server.state.faults.set("vehicleTripsHistory", mode, 1);
+      await advance(15_000);
+      await until(() => seen.length === 1, "the failed tick");
+      expect(bench.lines).toContainEqual(expect.stringMatching(/^vehicleTripsHistoryProvider \(error\): /));
+      await advance(15_000);
+      await until(() => seen.length === 2, "the next tick");
+      expect(seen).toEqual(["hasError", String(count)]);
+    },
+  );
 
   it("are an empty list without a session, and nothing is sent", async () => {
     bench.watchRequests();
@@ -212,5 +257,70 @@ describe("the trips of a day", () => {
     expect(bench.requests.sent).toEqual([]);
     expect(bench.lines).toEqual([]);
     vi.clearAllTimers();
+  });
+});
+
+describe("the trips of a list row", () => {
+  const day = (daysBack: number) => {
+    const start = cityDayStart(cityDayOf(Date.now()) - daysBack);
+    return new DateTimeRange({
+      init: DateTime.fromMillisecondsSinceEpoch(start, { isUtc: true }),
+      end: DateTime.fromMillisecondsSinceEpoch(start + 86_399_000, { isUtc: true }),
+    });
+  };
+  /** The row's vehicle as the live list decodes it, reporting at `minute` of the day with `odometer`. */
+  const shown = (minute: number, odometer = 1_000) => {
+    const at = `2026-03-03T17:${String(minute).padStart(2, "0")}:00.000Z`;
+    return Vehicle.fromJson({
+      id: vehicle().id,
+      status: { dateTime: at, odometer, trackerEvent: { id: `e${minute}`, dateTime: { gps: at } } },
+    });
+  };
+  /** What a row watches for its vehicle and day. */
+  const rowKey = (v: Vehicle, range: DateTimeRange) =>
+    new ListRowTripsKey({
+      trips: new VehicleTripsHistoryArguments({ vehicleIdList: [v.id], dateTimeRange: range }),
+      report: lastReportOf(v),
+    });
+
+  it.each<[string, number, (range: DateTimeRange) => ListRowTripsKey]>([
+    ["the same report in a record decoded anew", 0, (range) => rowKey(shown(0, 2_000), range)],
+    ["a report since", 1, (range) => rowKey(shown(1), range)],
+    ["another day", 1, () => rowKey(shown(0), day(2))],
+  ])("ask once, not on the live list's ticks, and again for %s: %i more", async (_case, more, next) => {
+    await signedIn();
+    const range = day(1);
+    const first = follow<VehicleTripsHistory[]>(listRowTripsProvider(rowKey(shown(0), range)));
+    await until(() => first().state === "hasData", "the first trips");
+    expect(first.data().length).toBeGreaterThan(0);
+    await advance(60_000);
+    expect(sentOf("vehicleTripsHistory")).toHaveLength(1);
+    // The row shows the vehicle's next record: it watches that record's key, and leaves the one before.
+    const then = follow<VehicleTripsHistory[]>(listRowTripsProvider(next(range)));
+    first.stop();
+    await until(() => then().state === "hasData", "the trips of the next record");
+    await advance(30_000);
+    expect(sentOf("vehicleTripsHistory")).toHaveLength(1 + more);
+  });
+
+  it("tell a failed reading as failed, not as a day without trips, and read again at the refresh switch", async () => {
+    await signedIn();
+    bench.world.server.state.faults.set("vehicleTripsHistory", "fail", 1);
+    const trips = follow<VehicleTripsHistory[]>(listRowTripsProvider(rowKey(shown(0), day(1))));
+    await until(() => trips().state === "hasError", "the failure");
+    expect(bench.lines).toContainEqual(expect.stringMatching(/^listRowTripsProvider \(error\): /));
+    bench.store.set(refreshProvider, (v) => !v);
+    await until(() => trips().state === "hasData", "the trips read again");
+    expect(trips.data().length).toBeGreaterThan(0);
+  });
+
+  it("ask again when the refresh switch flips", async () => {
+    await signedIn();
+    const trips = follow<VehicleTripsHistory[]>(listRowTripsProvider(rowKey(shown(0), day(1))));
+    await until(() => trips().state === "hasData", "the trips");
+    bench.store.set(refreshProvider, (v) => !v);
+    await until(() => sentOf("vehicleTripsHistory").length === 2, "the refreshed trips");
+    await advance(30_000);
+    expect(sentOf("vehicleTripsHistory")).toHaveLength(2);
   });
 });

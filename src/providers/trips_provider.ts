@@ -5,19 +5,20 @@ import { DateTime } from "../models/date_time";
 import {
   DateTimeRange,
   TrackerEventsHistoryArguments,
-  type VehicleTripsHistoryArguments,
+  VehicleTripsHistoryArguments,
 } from "../models/graphql/arguments";
 import { TrackerEvent } from "../models/graphql/tracker_event";
+import type { Vehicle } from "../models/graphql/vehicle";
 import { VehicleTripsHistory } from "../models/graphql/vehicle_trips_history";
-import type { JsonObject } from "../models/record";
+import { defineRecord, type JsonObject, record, req, text } from "../models/record";
 import type { GraphqlClient } from "../services/graphql";
 import { CustomSharedPreferences } from "../utils/custom_shared_preferences";
 import { debugLog } from "../utils/log";
 import { authBoxProvider, graphqlClientProvider } from "./auth_provider";
-import { type CellSink, type LiveCell, liveCell } from "./cells";
+import { type LiveCell, liveCell } from "./cells";
 import { networkState } from "./network_provider";
 import { startPolling } from "./polling";
-import { refreshTrackerEventsHistoryProvider } from "./selection_providers";
+import { refreshProvider, refreshTrackerEventsHistoryProvider } from "./selection_providers";
 import { valueFamily } from "./store";
 import { sessionOf } from "./vehicles_provider";
 
@@ -133,50 +134,26 @@ export function withoutNulls(json: JsonObject): JsonObject {
 // ---------------------------------------------------------------------------------------------------------------
 // Trips.
 
-/** One reading of the trips; a reply with an error, or any failure, gives an empty list. */
+/** One reading of the trips; a reply with an error, or one that cannot be read, fails. */
 export async function getVehicleTrips(
   client: GraphqlClient,
   args: VehicleTripsHistoryArguments,
   signal?: AbortSignal,
 ): Promise<VehicleTripsHistory[]> {
-  try {
-    const reply = await client.query<{ vehicleTripsHistory?: unknown }>({
-      document: VEHICLE_TRIPS_HISTORY_QUERY,
-      variables: args.toJson(),
-      fetchPolicy: "no-cache",
-      ...(signal ? { signal } : {}),
-    });
-    if (reply.error) return [];
-    return decodeList(reply.data?.vehicleTripsHistory, VehicleTripsHistory.fromJson);
-  } catch {
-    return [];
-  }
-}
-
-async function tripsTick(
-  client: GraphqlClient,
-  args: VehicleTripsHistoryArguments,
-  sink: CellSink<VehicleTripsHistory[]>,
-  signal: AbortSignal,
-): Promise<void> {
-  try {
-    const reply = await client.query<{ vehicleTripsHistory?: unknown }>({
-      document: VEHICLE_TRIPS_HISTORY_QUERY,
-      variables: args.toJson(),
-      fetchPolicy: "no-cache",
-      signal,
-    });
-    if (reply.error) sink.next([]);
-    sink.next(decodeList(reply.data?.vehicleTripsHistory, VehicleTripsHistory.fromJson));
-  } catch (error) {
-    debugLog("vehicleTripsHistoryProvider (error): ", error);
-    sink.next([]);
-  }
+  const reply = await client.query<{ vehicleTripsHistory?: unknown }>({
+    document: VEHICLE_TRIPS_HISTORY_QUERY,
+    variables: args.toJson(),
+    fetchPolicy: "no-cache",
+    ...(signal ? { signal } : {}),
+  });
+  if (reply.error) throw reply.error;
+  return decodeList(reply.data?.vehicleTripsHistory, VehicleTripsHistory.fromJson);
 }
 
 /**
  * The trips of the key's vehicles over its range, read at once and again every 15 s while a view watches it.
- * Without a session it is an empty list and nothing is sent.
+ * A failed reading puts the cell in its error state until the next good one. Without a session it is an empty
+ * list and nothing is sent.
  */
 export const vehicleTripsHistoryProvider = valueFamily<
   VehicleTripsHistoryArguments,
@@ -192,13 +169,68 @@ export const vehicleTripsHistoryProvider = valueFamily<
           return;
         }
         return startPolling(async (tick) => {
-          if (tick.first) {
+          try {
             const trips = await getVehicleTrips(client, args, tick.signal);
             if (!tick.signal.aborted) sink.next(trips);
-          } else {
-            await tripsTick(client, args, sink, tick.signal);
+          } catch (error) {
+            if (tick.signal.aborted) return;
+            // A failed reading is no day without trips: the cell tells it until a later tick reads the day.
+            debugLog("vehicleTripsHistoryProvider (error): ", error);
+            sink.error(error);
           }
         });
+      };
+    },
+    { lifetime: "watched" },
+  ),
+);
+
+/** What a row of the vehicle list asks its vehicle's trips for: the day, and the vehicle's last report. */
+export class ListRowTripsKey extends defineRecord("ListRowTripsKey", {
+  trips: req(record(() => VehicleTripsHistoryArguments)),
+  /** The last report the answer is asked for (`lastReportOf`). */
+  report: req(text),
+}) {}
+
+/** The vehicle's last report as a text: equal while the vehicle has not reported again. */
+export function lastReportOf(vehicle: Vehicle): string {
+  const status = vehicle.status;
+  const event = status?.trackerEvent;
+  return JSON.stringify([
+    status?.dateTime?.toIso8601String() ?? null,
+    event?.id ?? null,
+    event?.dateTime?.gps?.toIso8601String() ?? null,
+  ]);
+}
+
+/**
+ * The day's trips of the vehicle of a list row, read once for the key: a row asks again when its vehicle has
+ * reported since (another key), for another day (another key), or when the refresh switch flips. Between two
+ * reports a vehicle's day has no new trip, so a row of a parked vehicle asks nothing while the live list polls.
+ * A failed reading puts the cell in its error state. Dropped when nobody watches it. Without a session it is an
+ * empty list and nothing is sent.
+ */
+export const listRowTripsProvider = valueFamily<ListRowTripsKey, LiveCell<VehicleTripsHistory[]>>((key) =>
+  liveCell<VehicleTripsHistory[]>(
+    (get) => {
+      const client = get(graphqlClientProvider);
+      const auth = get(authBoxProvider);
+      get(refreshProvider);
+      return (sink) => {
+        if (!sessionOf(auth)) {
+          sink.next([]);
+          return;
+        }
+        getVehicleTrips(client, key.trips, sink.signal).then(
+          (trips) => sink.next(trips),
+          (error: unknown) => {
+            if (sink.signal.aborted) return;
+            // A row whose trips could not be read tells it; the refresh switch or another report asks again.
+            debugLog("listRowTripsProvider (error): ", error);
+            sink.error(error);
+          },
+        );
+        return undefined;
       };
     },
     { lifetime: "watched" },
@@ -242,12 +274,21 @@ export function isHandOffOf(
   );
 }
 
+/** Raised when the events were not asked for because the service cannot be reached. */
+export class NoNetworkForEvents extends Error {
+  override readonly name = "NoNetworkForEvents";
+  constructor() {
+    super("no network: the trip's events were not asked for");
+  }
+}
+
+/** The events of the handed-off period, newest first as the server sends them; fails when they were not read. */
 async function fetchTripEvents(
   client: GraphqlClient,
   handOff: TrackerEventsHistoryArguments,
   signal?: AbortSignal,
 ): Promise<TrackerEvent[]> {
-  if (!(await networkState())) return [];
+  if (!(await networkState())) throw new NoNetworkForEvents();
   const reply = await client.query<{ trackerEventsHistory?: unknown }>({
     document: TRACKER_EVENTS_HISTORY_QUERY,
     variables: withoutNulls(handOff.toJson()),
@@ -258,20 +299,6 @@ async function fetchTripEvents(
   return decodeList(reply.data?.trackerEventsHistory, TrackerEvent.fromJson);
 }
 
-/**
- * One reading of the events of the handed-off period, newest first as the server sends them. No hand-off, no
- * network, a reply error or any other failure give an empty list.
- */
-export async function getTripEvents(client: GraphqlClient, signal?: AbortSignal): Promise<TrackerEvent[]> {
-  try {
-    const handOff = await readHandOff();
-    return handOff === null ? [] : await fetchTripEvents(client, handOff, signal);
-  } catch (error) {
-    debugLog("getTripEvents (error): ", error);
-    return [];
-  }
-}
-
 // The one event poll that runs: the poll of the cell whose trip or day was handed off last.
 let activeEventPoll: (() => void) | null = null;
 
@@ -280,7 +307,8 @@ let activeEventPoll: (() => void) | null = null;
  * then every 15 s unless "stopStream" is true at the tick. A cell shows only readings of its own trip or day: one
  * that finds another trip handed off (the detail has not written its own yet, or has moved on) sends nothing and
  * stops polling until the refresh switch starts it over. Only the cell of the latest hand-off polls, and a cell
- * is dropped when nobody watches it. Without a session it is an empty list and nothing is sent.
+ * is dropped when nobody watches it. A reading that fails (no network included) puts the cell in its error
+ * state; the next tick, or a restart, reads again. Without a session it is an empty list and nothing is sent.
  */
 export const trackerEventsHistoryProvider = valueFamily<
   TrackerEventsHistoryArguments,
@@ -314,16 +342,13 @@ export const trackerEventsHistoryProvider = valueFamily<
               return;
             }
             if (handOff !== null) claim();
-            let events: TrackerEvent[] = [];
-            try {
-              if (handOff !== null) events = await fetchTripEvents(client, handOff, tick.signal);
-            } catch (error) {
-              debugLog("getTripEvents (error): ", error);
-            }
+            const events = handOff === null ? [] : await fetchTripEvents(client, handOff, tick.signal);
             if (!tick.signal.aborted) sink.next(events);
           } catch (error) {
+            if (tick.signal.aborted) return;
+            // An unread period is no period without events: the cell tells the failure until a reading succeeds.
             debugLog("trackerEventsHistoryProvider (error): ", error);
-            if (!tick.signal.aborted) sink.next([]);
+            sink.error(error);
           }
         });
         return release;

@@ -321,7 +321,7 @@ const keepAliveAtom = atom(() => ({ watchers: 0, stop: null as (() => void) | nu
  * The part of the live list the map shows. While it is watched, each of its recomputations also sends the
  * session's keep-alive check, from a store subscription beside it (never from the read).
  */
-export const filteredVehiclesProvider: Atom<Vehicle[]> = (() => {
+export const filteredVehiclesProvider: Atom<readonly Vehicle[]> = (() => {
   const cell = atom(
     (get) => {
       const { view, live, selected, filter } = get(filterInputsAtom);

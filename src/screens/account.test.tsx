@@ -11,6 +11,7 @@ import { themeStateProvider, unitsStateProvider } from "../providers/selection_p
 import { sessionBench } from "../providers/session_bench.testkit";
 import { renderInApp } from "../test/render_app";
 import { CustomSharedPreferences } from "../utils/custom_shared_preferences";
+import { hideMessageBar } from "../views/message_bar";
 import {
   AccountScreen,
   firstPresentId,
@@ -191,7 +192,8 @@ describe("the account screen", () => {
     await openAccount();
     await choose("language-row", "Inglés");
     await waitFor(() => expect(savedSettings()).toEqual(['{"lang":"en","units":"mixed"}']));
-    expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("Account");
+    await savesAnswered(1);
+    await waitFor(() => expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("Account"));
     expect(shownIn("language-row")).toBe("English");
     expect(shownIn("units-row")).toBe("Metric (Liters)");
     expect(await prefs().getStringValue("lang")).toBe("en");
@@ -199,8 +201,8 @@ describe("the account screen", () => {
     await choose("language-row", "Spanish");
     await waitFor(() => expect(savedSettings()).toHaveLength(2));
     expect(savedSettings()[1]).toBe('{"lang":"es","units":"mixed"}');
-    expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("Cuenta");
     await savesAnswered(2);
+    await waitFor(() => expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("Cuenta"));
   });
 
   it.each([
@@ -224,19 +226,43 @@ describe("the account screen", () => {
     },
   );
 
-  it("keeps a choice whose save fails, and tells nobody", async () => {
-    await bench.signedIn("fleet");
-    bench.world.server.state.faults.set("updateUserSettings", "fail");
-    await openAccount();
-    await choose("units-row", "Imperial (ºF, mph)");
-    await savesAnswered(1);
-    expect(bench.lines.filter((line) => line.startsWith("saveUserSettings"))[0]).toMatch(
-      /^saveUserSettings \(error\): /,
-    );
-    expect(shownIn("units-row")).toBe("Imperial");
-    expect(await prefs().getStringValue("units")).toBe("imperial");
-    expect(screen.queryByRole("alert")).toBeNull();
-  });
+  it.each([
+    ["units", "fail", "units-row", "Imperial (ºF, mph)"],
+    ["units", "timeout", "units-row", "Imperial (ºF, mph)"],
+    ["units", "empty", "units-row", "Imperial (ºF, mph)"],
+    ["language", "fail", "language-row", "Inglés"],
+    ["language", "malformed", "language-row", "Inglés"],
+  ] as const)(
+    "puts back the %s the server did not take after a %s reply and says so",
+    async (_what, fault, row, item) => {
+      await bench.signedIn("fleet");
+      await prefs().setStringValue("units", "metric");
+      await prefs().setStringValue("lang", "es");
+      bench.world.server.state.faults.set("updateUserSettings", fault, 1, 20);
+      await openAccount();
+      await choose(row, item);
+      await savesAnswered(1);
+      await waitFor(() =>
+        expect(screen.getByTestId("message-bar").textContent).toContain(S.current.settingNotSaved),
+      );
+      expect(screen.getByTestId("message-bar").textContent).toContain(
+        "No se pudo guardar el cambio, se mantiene el valor anterior",
+      );
+      expect([shownIn("units-row"), shownIn("language-row")]).toEqual(["Métrico", "Español"]);
+      expect([await prefs().getStringValue("units"), await prefs().getStringValue("lang")]).toEqual([
+        "metric",
+        "es",
+      ]);
+      expect(bench.store.get(unitsStateProvider)).toBe(Units.metric);
+      expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("Cuenta");
+      act(() => hideMessageBar());
+
+      // The next try, with the service back, is applied.
+      await choose(row, item);
+      await savesAnswered(2);
+      await waitFor(() => expect(shownIn(row)).toBe(row === "units-row" ? "Imperial" : "English"));
+    },
+  );
 
   it("sends nothing without a stored session", async () => {
     bench.watchRequests();

@@ -37,6 +37,7 @@ import { CustomSharedPreferences } from "../utils/custom_shared_preferences";
 import { useAsyncEffect } from "../utils/hooks/use_async_effect";
 import { debugLog } from "../utils/log";
 import { type LegalPage, legalPageUrl } from "../utils/web_links";
+import { showSaveFailedBar } from "../views/failure_notice";
 import { MaterialIcon } from "../views/material_icon";
 import { OrvexDrawer } from "../views/orvex_drawer";
 import { pickerBarColor } from "../views/picker_scaffold";
@@ -75,23 +76,30 @@ export function firstPresentId(...ids: readonly (string | null | undefined)[]): 
   return ids.find((id): id is string => id != null && id !== "") ?? "";
 }
 
+/** A language or a unit system chosen but not yet accepted by the server. */
+export interface SettingsChange {
+  readonly lang?: string;
+  readonly units?: string;
+}
+
 /**
- * Sends the stored language and units to the server with the profile. A failure is only logged: the choice
- * stays on the phone either way. Without a user name there is no profile to save to.
+ * Sends the language and units to the server with the profile: the stored ones, with `change` in place of
+ * what it names. True only when the server took them; without a user name there is no profile to save to.
  */
-export async function saveUserSettings(store: AppStore): Promise<void> {
+export async function saveUserSettings(store: AppStore, change: SettingsChange = {}): Promise<boolean> {
   try {
     const prefs = CustomSharedPreferences.instance;
     const settings = userSettingsText(
-      await prefs.getStringValue("lang"),
-      await prefs.getStringValue("units"),
+      change.lang ?? (await prefs.getStringValue("lang")),
+      change.units ?? (await prefs.getStringValue("units")),
     );
     const session = await firstValue(store, authBoxProvider);
     const userName = session?.userProfile?.username;
-    if (userName == null || userName === "") return;
-    await store.get(authServiceProvider).saveUserSettings(userName, settings);
+    if (userName == null || userName === "") return false;
+    return await store.get(authServiceProvider).saveUserSettings(userName, settings);
   } catch (error) {
     debugLog("saveUserSettings (error): ", error);
+    return false;
   }
 }
 
@@ -103,12 +111,15 @@ export async function chooseTheme(ref: StateRef, mode: ThemeModesNames): Promise
 
 const LANGUAGE_CODES = { spanish: "es", english: "en" } as const;
 
-/** Switches the catalogue to `language` and keeps it; gives the stored code. The server save is not waited for. */
-export async function chooseLanguage(store: AppStore, language: Languages): Promise<string> {
+// The profile on the server is what the next login applies, so a language or unit system the server did not
+// take is not applied here either: the phone and the profile never disagree.
+
+/** Saves `language` with the profile and, once the server took it, switches the catalogue and keeps it. */
+export async function chooseLanguage(store: AppStore, language: Languages): Promise<string | null> {
   const code = LANGUAGE_CODES[language.name];
+  if (!(await saveUserSettings(store, { lang: code }))) return null;
   await CustomSharedPreferences.instance.setStringValue("lang", code);
   await switchLanguage({ languageCode: code });
-  void saveUserSettings(store);
   return code;
 }
 
@@ -118,11 +129,12 @@ const UNIT_SETTERS = {
   imperial: StateRef_.setImperialUnits,
 } as const;
 
-/** Applies a unit system to the application and keeps it; the server save is not waited for. */
-export async function chooseUnits(store: AppStore, units: UnitsDesc): Promise<void> {
+/** Saves `units` with the profile and, once the server took them, applies them and keeps them. */
+export async function chooseUnits(store: AppStore, units: UnitsDesc): Promise<boolean> {
+  if (!(await saveUserSettings(store, { units: units.name }))) return false;
   await CustomSharedPreferences.instance.setStringValue("units", units.name);
   await UNIT_SETTERS[units.name](store);
-  void saveUserSettings(store);
+  return true;
 }
 
 /** Opens a legal page for the fleet in view: the company's country and the language choose the site. */
@@ -441,8 +453,10 @@ export function AccountScreen() {
             choices={Languages.values}
             labelOf={Languages_.language}
             onChoose={(language) => {
-              update({ language: LANGUAGE_CODES[language.name] });
-              void chooseLanguage(store, language);
+              void chooseLanguage(store, language).then((code) => {
+                if (code === null) showSaveFailedBar(s.settingNotSaved, s.close);
+                else update({ language: code });
+              });
             }}
             testId="language-row"
             layer={layer}
@@ -453,8 +467,10 @@ export function AccountScreen() {
             choices={UnitsDesc.values}
             labelOf={UnitsDesc_.units}
             onChoose={(units) => {
-              update({ units: units.name });
-              void chooseUnits(store, units);
+              void chooseUnits(store, units).then((saved) => {
+                if (saved) update({ units: units.name });
+                else showSaveFailedBar(s.settingNotSaved, s.close);
+              });
             }}
             testId="units-row"
             layer={layer}

@@ -54,7 +54,7 @@ async function openCommands(vehicle: Vehicle): Promise<{ result: Promise<unknown
 }
 
 function replyWith(list: SCommand[] | null) {
-  return vi.spyOn(CommandsRepository.prototype, "GetCommandListByMid").mockResolvedValue(list);
+  return vi.spyOn(CommandsRepository.prototype, "readCommandList").mockResolvedValue(list);
 }
 
 describe("the command picker against the development back end", () => {
@@ -71,13 +71,32 @@ describe("the command picker against the development back end", () => {
     expect(screen.queryByTestId("no-commands")).toBeNull();
   });
 
-  it("shows the empty-list row when the service refuses the tracker", async () => {
+  it("tells a refused list as a failure, never as an empty one", async () => {
     await bench.signedIn("fleet");
     await openCommands(vehicleOf("no-such-tracker"));
     await waitFor(() => expect(bench.lines.some((line) => line.includes("GET_CommandList"))).toBe(true));
-    expect(within(screen.getByTestId("no-commands")).getByText(S.current.noCommandOnList)).toBeTruthy();
+    await screen.findByTestId("read-failed");
+    expect(screen.queryByTestId("no-commands")).toBeNull();
     expect(rows()).toEqual([]);
   });
+
+  it.each(["fail", "timeout", "malformed", "empty"] as const)(
+    "after a %s reply offers a retry that lists the commands once the service is back",
+    async (fault) => {
+      await bench.signedIn("fleet");
+      const can = bench.world.server.state.world.vehicles.find(
+        (v) => v.companyId === "101" && v.tracker.deviceType === "CAN",
+      )!;
+      bench.world.server.state.faults.set("GET_CommandList", fault, 1, 20);
+      await openCommands(vehicleOf(can.tracker.id));
+      const failed = await screen.findByTestId("read-failed");
+      expect(failed.textContent).toContain("No se pudo cargar.");
+      expect(screen.queryByTestId("no-commands")).toBeNull();
+      fireEvent.click(within(failed).getByRole("button", { name: "Reintentar" }));
+      await waitFor(() => expect(rows()).toHaveLength(4));
+      expect(screen.queryByTestId("read-failed")).toBeNull();
+    },
+  );
 });
 
 describe("the command picker", () => {
@@ -93,7 +112,7 @@ describe("the command picker", () => {
     await bench.signedIn("fleet");
     replyWith(list);
     await openCommands(vehicleOf("T1"));
-    await waitFor(() => expect(CommandsRepository.prototype.GetCommandListByMid).toHaveBeenCalled());
+    await waitFor(() => expect(CommandsRepository.prototype.readCommandList).toHaveBeenCalled());
     await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
     expect(rows()).toEqual(shown);
     expect(screen.queryByTestId("no-commands") !== null).toBe(shown.length === 0);

@@ -8,7 +8,10 @@ import Toolbar from "@mui/material/Toolbar";
 import { type CSSProperties, useEffect, useState } from "react";
 import { ThemeType } from "../enums/theme_type";
 import { useS } from "../generated/l10n";
+
 import { useInstancePrimary } from "../hooks/use_instance_primary";
+import { useServerRead } from "../hooks/use_server_read";
+
 import type { SCommand } from "../models/command/command";
 import type { Vehicle } from "../models/graphql/vehicle";
 import { materialIcon } from "../models/icon_data";
@@ -24,6 +27,7 @@ import { CustomSharedPreferences } from "../utils/custom_shared_preferences";
 import { useAsyncEffect } from "../utils/hooks/use_async_effect";
 import { debugLog } from "../utils/log";
 import { AppBarTitleSubtitle } from "../views/app_bar_title_subtitle";
+import { ReadFailure } from "../views/failure_notice";
 import { MaterialIcon } from "../views/material_icon";
 import { OfflineBanner } from "../views/offline_banner";
 
@@ -133,7 +137,6 @@ export function CommandsScreen() {
   const vehicle = useAtomValue(selectedVehicleProvider);
   const themeType = useAtomValue(themeStateProvider);
   const network = useAtomValue(networkStateProvider);
-  const [commands, setCommands] = useState<readonly SCommand[]>([]);
   const [selectedId, setSelectedId] = useState("");
   const [language, setLanguage] = useState("es");
   const bar = appBarColors(themeType === ThemeType.dark ? "dark" : "light", brand);
@@ -154,20 +157,17 @@ export function CommandsScreen() {
   });
 
   // Loaded once, and again only when the selected vehicle's tracker changes while the screen is shown.
-  useAsyncEffect(
-    async (signal) => {
-      if (vehicleId === "" || trackerId === null) return;
-      try {
-        const list = await new CommandsRepository().GetCommandListByMid(trackerId, store);
-        if (list === null || list.length === 0) return;
-        await delay(0);
-        if (!signal.aborted) setCommands(visibleCommands(list));
-      } catch (error) {
-        debugLog("getCommands: ", error);
-      }
+  const read = useServerRead<readonly SCommand[]>(
+    async () => {
+      const list = await new CommandsRepository().readCommandList(trackerId ?? "", store);
+      await delay(0);
+      return list === null ? [] : visibleCommands(list);
     },
     [trackerId],
+    { operation: "getCommands", enabled: vehicleId !== "" && trackerId !== null },
   );
+  const commands = read.data ?? [];
+  const noVehicle = vehicleId === "" || trackerId === null;
 
   const offline = network.state === "hasData" && !network.data;
   const sendEnabled = selectedId !== "";
@@ -198,7 +198,8 @@ export function CommandsScreen() {
           borderTop: borderSideCss(OrvexStyles.borderSide(theme)),
         }}
       >
-        {commands.length === 0 ? (
+        <ReadFailure read={read} />
+        {noVehicle || read.status === "empty" ? (
           <NoCommandsNotice text={s.noCommandOnList} />
         ) : (
           commands.map((command, index) => {

@@ -137,6 +137,23 @@ describe("the alert type list", () => {
     expect(titles()).toEqual(shown);
   });
 
+  it.each([
+    ["RetrieveEventTrackerTypes", "fail"],
+    ["RetrieveEventTrackerTypes", "timeout"],
+    ["RetrieveEventTrackerConfig", "fail"],
+  ] as const)("tells a failed %s read (%s) and lists the types on one tap", async (operation, fault) => {
+    await bench.signedIn("fleet");
+    const vehicle = demoVehicle((v, i) => i === 0 && v.propulsionType === "COMBUSTION");
+    bench.world.server.state.faults.set(operation, fault, 1, 20);
+    bench.store.set(selectedVehicleProvider, vehicle);
+    renderInApp(<Navigator initialRoute="/ConfigNotifications" systemBack={false} />);
+    const failed = await screen.findByTestId("read-failed");
+    expect(rows()).toEqual([]);
+    fireEvent.click(within(failed).getByRole("button", { name: S.current.retry }));
+    await waitFor(() => expect(screen.queryAllByTestId("alert-type-summary").length).toBeGreaterThan(0));
+    expect(screen.queryByTestId("read-failed")).toBeNull();
+  });
+
   it("lists another vehicle's types when the selection changes, and nothing for a vehicle without an id", async () => {
     await bench.signedIn("fleet");
     const first = demoVehicle((_v, i) => i === 0);

@@ -2,9 +2,10 @@ import { gql } from "@apollo/client";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { useTheme } from "@mui/material/styles";
-import { type SyntheticEvent, useCallback, useEffect, useRef, useState } from "react";
+import { type SyntheticEvent, useCallback, useEffect, useState } from "react";
 import { EntityType, EntityType_ } from "../enums/entity_type";
 import { useS } from "../generated/l10n";
+import { useServerRead } from "../hooks/use_server_read";
 import { EventTrackerCFG } from "../models/eventTrackerCFG/event_tracker_cfg";
 import { EventTrackerType } from "../models/eventTrackerType/event_tracker_type";
 import type { UserProfile } from "../models/graphql/authenticate";
@@ -20,9 +21,9 @@ import { argbToCss, OrvexColors } from "../styles/colors";
 import { alertName, parameterValues } from "../utils/alert_parameters";
 import { getEvtValues, offersAlertType } from "../utils/alert_summaries";
 import { CustomSharedPreferences } from "../utils/custom_shared_preferences";
-import { useAsyncEffect } from "../utils/hooks/use_async_effect";
 import { debugLog } from "../utils/log";
 import { CollapsingHeaderScaffold } from "../views/collapsing_header_scaffold";
+import { ReadFailure } from "../views/failure_notice";
 import { MaterialIcon } from "../views/material_icon";
 import { OfflineBanner } from "../views/offline_banner";
 
@@ -127,7 +128,7 @@ async function retrieveTypes(client: GraphqlClient, vehicle: Vehicle): Promise<u
     variables: trackerType == null ? {} : { trackerType },
     fetchPolicy: "network-only",
   });
-  if (error) debugLog("RetrieveEventTrackerTypes (error): ", error);
+  if (error) throw error;
   const list = data?.retrieveEventTrackerTypes;
   return Array.isArray(list) ? list : [];
 }
@@ -142,7 +143,7 @@ async function retrieveConfiguration(
     variables: eventTrackerConfigVariables(trackerId, eventMappedId),
     fetchPolicy: "network-only",
   });
-  if (error) debugLog("RetrieveEventTrackerConfig (error): ", error);
+  if (error) throw error;
   const list = data?.retrieveEventTrackerConfig;
   if (!Array.isArray(list) || list.length === 0) return null;
   return decoded("RetrieveEventTrackerConfig", list[0], EventTrackerCFG.fromJson);
@@ -150,7 +151,8 @@ async function retrieveConfiguration(
 
 /**
  * The alert types of `vehicle`'s tracker that the list offers to `profile`, in reply order, and the first
- * stored configuration of each distinct type, asked for all at once. A failure gives empty lists.
+ * stored configuration of each distinct type, asked for all at once. Fails when a request fails, so a
+ * type is never shown with the summary of a configuration that could not be read.
  */
 export async function getEventTypes(
   client: GraphqlClient,
@@ -273,45 +275,39 @@ export function ConfigNotificationsScreen() {
   const [language, setLanguage] = useState("es");
   const [units, setUnits] = useState("");
 
-  // A load writes its result only while the screen shows and its vehicle is still the selected one, so a slow
-  // load for the vehicle left behind never replaces the rows of the vehicle now shown.
-  const shown = useRef(true);
+  // A load for a vehicle left behind is dropped once the selected vehicle changes; a failed one keeps the rows.
+  const read = useServerRead(
+    async (signal) => {
+      const target = store.get(selectedVehicleProvider);
+      if (target === null) return null;
+      const prefs = CustomSharedPreferences.instance;
+      const [lang, savedUnits] = await Promise.all([
+        prefs.getStringValue("lang"),
+        prefs.getStringValue("units"),
+      ]);
+      if (signal.aborted) return null;
+      setLanguage(lang);
+      setUnits(savedUnits);
+      const profile = await sessionProfileOf(store);
+      return getEventTypes(store.get(graphqlClientProvider), target, profile);
+    },
+    [vehicle],
+    { operation: "getEventTypes", enabled: vehicle !== null && vehicle.id !== "", isEmpty: () => false },
+  );
+  const result = read.data ?? null;
   useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const load = useCallback(async () => {
-    const target = store.get(selectedVehicleProvider);
-    if (target === null) return;
-    const prefs = CustomSharedPreferences.instance;
-    const [lang, savedUnits] = await Promise.all([
-      prefs.getStringValue("lang"),
-      prefs.getStringValue("units"),
-    ]);
-    if (!shown.current) return;
-    setLanguage(lang);
-    setUnits(savedUnits);
-    const profile = await sessionProfileOf(store);
-    const result = await getEventTypes(store.get(graphqlClientProvider), target, profile);
-    if (!shown.current || store.get(selectedVehicleProvider)?.id !== target.id) return;
+    if (result === null) return;
     setConfigurations(result.configurations);
     if (result.types.length > 0) setTypes(result.types);
-  }, [store]);
-
-  useAsyncEffect(() => {
-    if (vehicle === null || vehicle.id === "") return;
-    return load();
-  }, [vehicle]);
+  }, [result]);
+  const reload = read.retry;
 
   const open = useCallback(
     async (type: EventTrackerType) => {
       await store.get(routerProvider).navigateTo(EVENT_CONFIG_ROUTE, { arguments: type });
-      await load();
+      reload();
     },
-    [store, load],
+    [store, reload],
   );
 
   const seen = new Set<string>();
@@ -338,6 +334,7 @@ export function ConfigNotificationsScreen() {
           {s.configNotificationsDesc}
         </Box>
       </Box>
+      <ReadFailure read={read} />
       <Box data-testid="alert-type-list">
         {types.map((type, index) => (
           <AlertTypeRow

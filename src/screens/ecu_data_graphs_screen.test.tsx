@@ -89,14 +89,25 @@ describe("the engine-data graphs screen", () => {
     expect(sentNow()).toBe(requests);
   });
 
-  it("shows the no-data texts when the day's history fails every time", async () => {
+  it("tells a day whose history fails every time as failed, never as a day without data, and loads it on a tap", async () => {
     await bench.signedIn("fleet");
     bench.world.server.state.faults.set("retrieveEcuDataHistory", "fail", 3);
     await openGraphs(engineVehicle().id, "fuelVolume");
     await waitFor(() => expect(bench.sentOf("retrieveEcuDataHistory")).toHaveLength(3), { timeout: 4000 });
-    expect(await screen.findByText(S.current.noEcuData)).toBeTruthy();
-    expect(screen.getByText(S.current.information)).toBeTruthy();
+    const failed = await screen.findByTestId("read-failed");
+    expect(screen.queryByText(S.current.noEcuData)).toBeNull();
     expect(screen.queryByTestId("ecu-stats")).toBeNull();
+    fireEvent.click(within(failed).getByRole("button", { name: S.current.retry }));
+    await screen.findByTestId("ecu-stats");
+    expect(screen.queryByTestId("read-failed")).toBeNull();
+  });
+
+  it("tells a failed last record and keeps the day's figures", async () => {
+    await bench.signedIn("fleet");
+    bench.world.server.state.faults.set("retrieveLastEcuData", "fail");
+    await openGraphs(engineVehicle().id, "fuelVolume");
+    await screen.findByTestId("ecu-stats");
+    await screen.findByTestId("read-failed");
   });
 
   it("sends nothing for an empty vehicle id", async () => {

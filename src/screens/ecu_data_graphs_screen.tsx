@@ -34,6 +34,7 @@ import {
 } from "../utils/ecu_day_series";
 import { debugLog } from "../utils/log";
 import { AppBarTitleSubtitle } from "../views/app_bar_title_subtitle";
+import { ReadFailedLine } from "../views/failure_notice";
 import { MaterialIcon } from "../views/material_icon";
 
 // The screen of "/ecu-data-graphs/:vhId/:selectedVar": one engine variable of one vehicle over one local day,
@@ -284,6 +285,7 @@ export function EcuDataGraphsScreen({ params }: ScreenProps<"/ecu-data-graphs/:v
       <Box sx={{ flex: 1, overflowY: "auto" }}>
         <DayStrip selected={series.day} language={series.language} onSelect={series.setDay} />
         <Divider sx={{ borderColor: argbToCss(BAR_TRACK) }} />
+        {series.failed && <ReadFailedLine onRetry={series.retry} />}
         {loading ? (
           <Box
             data-testid="ecu-loading"
@@ -353,7 +355,7 @@ export function EcuDataGraphsScreen({ params }: ScreenProps<"/ecu-data-graphs/:v
                 </Box>
                 <Box sx={{ textAlign: "justify" }}>{messages.description}</Box>
               </>
-            ) : (
+            ) : series.failed ? null : (
               <Box data-testid="ecu-no-data">
                 <Box component="h2" sx={{ fontSize: 20, fontWeight: 700, m: 0, mb: 1 }}>
                   {s.information}

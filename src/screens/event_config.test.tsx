@@ -218,6 +218,23 @@ describe("the alert editor", () => {
     expect(storedOf(trackerId, 101)?.values).toBe('{"I_SPEED":120}');
   });
 
+  it.each(["fail", "timeout", "malformed"] as const)(
+    "after a %s load offers no save over the stored setting until a retry has read it",
+    async (fault) => {
+      await bench.signedIn("fleet");
+      const { vehicle, deviceType } = fleetVehicle(0);
+      bench.world.server.state.faults.set("RetrieveEventTrackerConfig", fault, 1, 20);
+      const editor = await openEditor(vehicle, typeOf(deviceType, 101));
+      const failed = await screen.findByTestId("read-failed");
+      const saveButton = within(editor).getByRole("button", { name: S.current.saveChanges });
+      expect((saveButton as HTMLButtonElement).disabled).toBe(true);
+      fireEvent.click(within(failed).getByRole("button", { name: S.current.retry }));
+      await waitFor(() => expect(screen.getByTestId("speed-value").textContent).toBe("120"));
+      expect(screen.queryByTestId("read-failed")).toBeNull();
+      expect((saveButton as HTMLButtonElement).disabled).toBe(false);
+    },
+  );
+
   it("loads again for another selected vehicle, dropping the unsaved edits", async () => {
     await bench.signedIn("fleet");
     const first = fleetVehicle(0);

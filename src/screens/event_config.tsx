@@ -6,7 +6,10 @@ import { useTheme } from "@mui/material/styles";
 import Toolbar from "@mui/material/Toolbar";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useS } from "../generated/l10n";
+
 import { useInstancePrimary } from "../hooks/use_instance_primary";
+import { useServerRead } from "../hooks/use_server_read";
+
 import { EventTrackerCFG, newEventTrackerCFG } from "../models/eventTrackerCFG/event_tracker_cfg";
 import { EventTrackerType } from "../models/eventTrackerType/event_tracker_type";
 import type { Vehicle } from "../models/graphql/vehicle";
@@ -23,6 +26,7 @@ import { CustomSharedPreferences } from "../utils/custom_shared_preferences";
 import { useAsyncEffect } from "../utils/hooks/use_async_effect";
 import { debugLog } from "../utils/log";
 import { EmailSection, PushCard, SensitivityCard, ValueBlock } from "../views/event_config_controls";
+import { ReadFailure } from "../views/failure_notice";
 import { MaterialIcon } from "../views/material_icon";
 import { showMessageBar } from "../views/message_bar";
 import { eventTrackerConfigVariables, RETRIEVE_EVENT_TRACKER_CONFIG_QUERY } from "./config_notifications";
@@ -70,7 +74,8 @@ function trackerIdOf(vehicle: Vehicle | null): string {
 
 /**
  * The stored configuration of `eventMappedId` on `trackerId`: a new one when none is stored, null (leave the
- * editor as it is) when the reply has no list or its first element cannot be read.
+ * editor as it is) when the reply has no list or its first element cannot be read. A failed request fails:
+ * the editor must not offer the type's defaults as if they were what is stored.
  */
 export async function GetTrackerEventConfig(
   client: GraphqlClient,
@@ -81,7 +86,7 @@ export async function GetTrackerEventConfig(
     document: RETRIEVE_EVENT_TRACKER_CONFIG_QUERY,
     variables: eventTrackerConfigVariables(trackerId, eventMappedId),
   });
-  if (error) debugLog("RetrieveEventTrackerConfig (error): ", error);
+  if (error) throw error;
   const list = data?.retrieveEventTrackerConfig;
   if (!Array.isArray(list)) return null;
   if (list.length === 0) return newEventTrackerCFG();
@@ -159,26 +164,36 @@ function EventConfigEditor({ type }: { readonly type: EventTrackerType }) {
     update((current) => ({ ...current, language, units }));
   }, []);
 
-  useAsyncEffect(
-    async (signal) => {
-      if (vehicle === null || vehicle.id === "") return;
-      const trackerId = trackerIdOf(vehicle);
-      const eventMappedId = type.eventMappedId;
-      if (trackerId === "" || eventMappedId === null) return;
+  const trackerId = vehicle === null || vehicle.id === "" ? "" : trackerIdOf(vehicle);
+  const eventMappedId = type.eventMappedId;
+  const stored = useServerRead(
+    async () => {
       const { language, units } = await preferencesOnce();
       const configuration = await GetTrackerEventConfig(
         store.get(graphqlClientProvider),
         trackerId,
-        eventMappedId,
+        eventMappedId ?? 0,
       );
-      if (signal.aborted || configuration === null) return;
-      update((current) => {
-        if (current.configuration?.equals(configuration)) return current;
-        return deriveEventConfigState({ ...current, language, units }, type, configuration);
-      });
+      return { language, units, configuration };
     },
     [vehicle],
+    {
+      operation: "GetTrackerEventConfig",
+      enabled: trackerId !== "" && eventMappedId !== null,
+      isEmpty: () => false,
+    },
   );
+  const loaded = stored.data;
+  useEffect(() => {
+    if (loaded === undefined || loaded.configuration === null) return;
+    const { language, units, configuration } = loaded;
+    update((current) => {
+      if (current.configuration?.equals(configuration)) return current;
+      return deriveEventConfigState({ ...current, language, units }, type, configuration);
+    });
+  }, [loaded, type, update]);
+  // Until the stored configuration has been read, a save would overwrite it with what the editor guessed.
+  const loadFailed = stored.status === "failed" && loaded === undefined;
 
   const commitText = () => {
     const text = latestText.current;
@@ -189,6 +204,7 @@ function EventConfigEditor({ type }: { readonly type: EventTrackerType }) {
   };
 
   const save = async () => {
+    if (loadFailed) return;
     const input = buildEventConfigInput(
       latest.current,
       type,
@@ -253,6 +269,7 @@ function EventConfigEditor({ type }: { readonly type: EventTrackerType }) {
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, overflowY: "auto", py: "8px" }}>
+        <ReadFailure read={stored} />
         {state.description !== "" && (
           <Box
             data-testid="event-config-description"
@@ -371,7 +388,7 @@ function EventConfigEditor({ type }: { readonly type: EventTrackerType }) {
         )}
       </Box>
       <Box sx={{ p: "16px" }}>
-        <Button variant="contained" fullWidth size="large" onClick={() => void save()}>
+        <Button variant="contained" fullWidth size="large" disabled={loadFailed} onClick={() => void save()}>
           {s.saveChanges}
         </Button>
       </Box>

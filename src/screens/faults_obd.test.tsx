@@ -5,6 +5,7 @@ import { troubleHistoryOf } from "../../devserver/trouble_codes";
 import { troubleRecordOf } from "../../devserver/vehicle_readings";
 import { sheetOf } from "../../devserver/vehicle_sheet";
 import type { DemoVehicle } from "../../devserver/world";
+import { S } from "../generated/l10n";
 import { appNavigator, bindRoute, Navigator } from "../providers/router";
 import { sessionBench } from "../providers/session_bench.testkit";
 import { renderInApp } from "../test/render_app";
@@ -165,15 +166,6 @@ describe("the trouble codes screen", () => {
         }),
       },
     ],
-    [
-      "failed requests",
-      true,
-      {
-        retrieveLastEcuTroubleCode: () => ({ errors: [{ message: "down" }], data: null }),
-        retrieveEcuTroubleCodeHistory: () => ({ errors: [{ message: "down" }], data: null }),
-        vehiclesSpecs: () => ({ errors: [{ message: "down" }], data: null }),
-      },
-    ],
   ])("shows the empty states for %s", async (_name, withCodes, rewrite) => {
     await bench.signedIn("fleet", { rewrite });
     const vehicle = demoVehicle(withCodes);
@@ -185,6 +177,41 @@ describe("the trouble codes screen", () => {
     expect(screen.getByTestId("active-codes-empty").textContent).toBe("Everything is okay");
     expect(screen.getByTestId("history-empty").textContent).toBe("No data");
     expect(screen.queryByTestId("resolve-codes")).toBeNull();
+  });
+
+  it.each(["fail", "timeout", "malformed"] as const)(
+    "after a %s reply tells both lists failed, never that all is well, and loads them on a tap",
+    async (fault) => {
+      await bench.signedIn("fleet");
+      for (const operation of ["retrieveLastEcuTroubleCode", "retrieveEcuTroubleCodeHistory"])
+        bench.world.server.state.faults.set(operation, fault, 1, 20);
+      const vehicle = demoVehicle(true);
+      await openFaults(`/faults/${vehicle.tracker.id}/${vehicle.id}`);
+      await screen.findByTestId("active-codes-failed");
+      await screen.findByTestId("history-failed");
+      expect(screen.queryByTestId("active-codes-empty")).toBeNull();
+      expect(screen.queryByTestId("history-empty")).toBeNull();
+      for (const line of ["active-codes-failed", "history-failed"])
+        fireEvent.click(within(screen.getByTestId(line)).getByRole("button", { name: "Retry" }));
+      await screen.findAllByTestId("active-code");
+      await screen.findAllByTestId("history-code");
+      expect(screen.queryByRole("alert")).toBeNull();
+    },
+  );
+
+  it("keeps the codes and says so when the server does not take the resolution", async () => {
+    await bench.signedIn("fleet");
+    bench.world.server.state.faults.set("setInactiveLastEcuTroubleCode", "fail");
+    const vehicle = demoVehicle(true);
+    await openFaults(`/faults/${vehicle.tracker.id}/${vehicle.id}`);
+    const before = (await screen.findAllByTestId("active-code")).length;
+    fireEvent.click(screen.getByTestId("resolve-codes"));
+    fireEvent.click(await screen.findByRole("button", { name: "Accept" }));
+    await waitFor(() =>
+      expect(screen.getByTestId("message-bar").textContent).toContain(S.current.unknownError),
+    );
+    expect(screen.getAllByTestId("active-code")).toHaveLength(before);
+    expect(screen.queryByTestId("active-codes-empty")).toBeNull();
   });
 
   it.each([

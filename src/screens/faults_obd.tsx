@@ -6,10 +6,11 @@ import IconButton from "@mui/material/IconButton";
 import Stack from "@mui/material/Stack";
 import { useTheme } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useViewContext, type ViewContext } from "../extensions";
 import { type S, useS } from "../generated/l10n";
 import { useInstancePrimary } from "../hooks/use_instance_primary";
+import { useServerRead } from "../hooks/use_server_read";
 import type { TroubleData } from "../models/ecu/trouble_data";
 import { materialIcon } from "../models/icon_data";
 import { launchUrl } from "../platform/url_launcher";
@@ -17,8 +18,10 @@ import { authBoxProvider, graphqlClientProvider } from "../providers/auth_provid
 import { bindRoute, type ScreenProps, useRoute } from "../providers/router";
 import { useAtomValue } from "../providers/store";
 import { argbToCss, OrvexColors, WHITE } from "../styles/colors";
-import { useAsyncEffect } from "../utils/hooks/use_async_effect";
+import { debugLog } from "../utils/log";
+
 import { CollapsingHeaderScaffold } from "../views/collapsing_header_scaffold";
+import { ReadFailure, showSaveFailedBar } from "../views/failure_notice";
 import { MaterialIcon } from "../views/material_icon";
 import { showModal } from "../views/modal_host";
 import {
@@ -27,6 +30,7 @@ import {
   getItemDesc,
   getVehicleNaming,
   inactiveEcuTroubleCodes,
+  type LastTroubleReport,
   NO_VEHICLE_NAMING,
   type TroubleCodeGroup,
   troubleCodeSearchUrl,
@@ -178,10 +182,9 @@ export function FaultsOBDScreen(_props: ScreenProps<"/faults/:trackerId/:vehicle
   const trackerId = route.param("trackerId") ?? "";
   const vehicleId = route.param("vehicleId") ?? "";
 
-  const [activeCodes, setActiveCodes] = useState<readonly TroubleData[]>([]);
-  const [lastReportDate, setLastReportDate] = useState("");
-  const [history, setHistory] = useState<readonly TroubleCodeGroup[]>([]);
   const [vehicle, setVehicle] = useState<VehicleNaming>(NO_VEHICLE_NAMING);
+  // Set once the server took the resolution, until the next read of the codes comes in.
+  const [resolved, setResolved] = useState(false);
 
   // A request that completes after the screen has closed changes nothing.
   const mounted = useRef(true);
@@ -192,35 +195,44 @@ export function FaultsOBDScreen(_props: ScreenProps<"/faults/:trackerId/:vehicle
     };
   }, []);
 
-  const loadActiveCodes = useCallback(async () => {
-    const report = await getEcuErrorCodes(client, trackerId);
-    if (!mounted.current || report === null) return;
-    setLastReportDate(report.date);
-    setActiveCodes(report.codes);
-  }, [client, trackerId]);
+  const activeRead = useServerRead(() => getEcuErrorCodes(client, trackerId), [trackerId], {
+    operation: "getEcuErrorCodes",
+    enabled: trackerId !== "" && sessionRead,
+    isEmpty: (report: LastTroubleReport | null) => report === null || report.codes.length === 0,
+  });
+  const report = activeRead.data ?? null;
+  useEffect(() => {
+    void report;
+    setResolved(false);
+  }, [report]);
+  const activeCodes: readonly TroubleData[] = resolved ? [] : (report?.codes ?? []);
+  const lastReportDate = report?.date ?? "";
 
-  useAsyncEffect(async () => {
-    if (trackerId === "" || !sessionRead) return;
-    await loadActiveCodes();
-  }, [trackerId, sessionRead]);
-
-  useAsyncEffect(async () => {
-    if (vehicleId === "" || !sessionRead) return;
-    const naming = await getVehicleNaming(client, vehicleId);
-    if (!mounted.current) return;
-    setVehicle(naming);
-    const groups = await getEcuHistory(client, vehicleId);
-    if (mounted.current && groups !== null) setHistory(groups);
-  }, [vehicleId, sessionRead]);
+  const historyRead = useServerRead(
+    async () => {
+      const naming = await getVehicleNaming(client, vehicleId);
+      if (mounted.current) setVehicle(naming);
+      return (await getEcuHistory(client, vehicleId)) ?? [];
+    },
+    [vehicleId],
+    { operation: "getEcuHistory", enabled: vehicleId !== "" && sessionRead },
+  );
+  const history: readonly TroubleCodeGroup[] = historyRead.data ?? [];
 
   const resolveEcuTroubleCodes = async () => {
     const answer = await showResolveDialog(context);
     if (answer?.response !== true) return;
-    await inactiveEcuTroubleCodes(client, vehicleId);
+    try {
+      await inactiveEcuTroubleCodes(client, vehicleId);
+    } catch (error) {
+      debugLog("setInactiveLastEcuTroubleCode (error): ", error);
+      if (mounted.current) showSaveFailedBar(s.unknownError, s.close);
+      return;
+    }
     if (!mounted.current) return;
     // Codes the server still holds come back with the new read.
-    setActiveCodes([]);
-    void loadActiveCodes();
+    setResolved(true);
+    activeRead.retry();
   };
 
   // Grouped history entries are one per code; the last report may list a code twice.
@@ -243,7 +255,8 @@ export function FaultsOBDScreen(_props: ScreenProps<"/faults/:trackerId/:vehicle
           {s.activeFaultCodes}
         </Box>
         <Box data-testid="active-codes">
-          {activeCodes.length === 0 ? (
+          <ReadFailure read={activeRead} testId="active-codes-failed" />
+          {activeRead.status === "failed" && activeCodes.length === 0 ? null : activeCodes.length === 0 ? (
             <EmptyState icon={CHECK} text={s.allIsOk} testId="active-codes-empty" />
           ) : (
             activeCodes.map((item, index) => (
@@ -266,7 +279,8 @@ export function FaultsOBDScreen(_props: ScreenProps<"/faults/:trackerId/:vehicle
           {s.historicals}
         </Box>
         <Box data-testid="history-codes">
-          {history.length === 0 ? (
+          <ReadFailure read={historyRead} testId="history-failed" />
+          {historyRead.status === "failed" && history.length === 0 ? null : history.length === 0 ? (
             <EmptyState icon={OUTBOX} text={s.noData} testId="history-empty" />
           ) : (
             history.map((entry) => (

@@ -92,8 +92,8 @@ export interface VehicleNaming {
 export const NO_VEHICLE_NAMING: VehicleNaming = Object.freeze({ make: "", model: "", modelYear: 0 });
 
 /**
- * The last report of the tracker; null when the reply holds no record (a failed request included) or the
- * record's time or codes do not read.
+ * The last report of the tracker; null when the reply holds no record or the record's time or codes do not
+ * read. A failed request fails, so the screen never reads an outage as a healthy engine.
  */
 export async function getEcuErrorCodes(
   client: GraphqlClient,
@@ -104,7 +104,7 @@ export async function getEcuErrorCodes(
     variables: { entityType: "TRACKER", entityIdList: [trackerId] },
     fetchPolicy: "no-cache",
   });
-  if (reply.error) debugLog("retrieveLastEcuTroubleCode (error): ", reply.error);
+  if (reply.error) throw reply.error;
   const record = reply.data?.retrieveLastEcuTroubleCode;
   if (typeof record !== "object" || record === null) return null;
   try {
@@ -162,19 +162,22 @@ export function groupTroubleHistory(records: readonly unknown[]): TroubleCodeGro
   return groups;
 }
 
-/** The vehicle's codes of the last 15 days, grouped; null when the reply holds no list or a record does not read. */
+/**
+ * The vehicle's codes of the last 15 days, grouped; null when the reply holds no list or a record does not read.
+ * A failed request fails.
+ */
 export async function getEcuHistory(
   client: GraphqlClient,
   vehicleId: string,
   now: DateTime = DateTime.now(),
 ): Promise<TroubleCodeGroup[] | null> {
+  const reply = await client.query<{ retrieveEcuTroubleCodeHistory?: unknown }>({
+    document: RETRIEVE_ECU_TROUBLE_CODE_HISTORY_QUERY,
+    variables: troubleHistoryArguments(vehicleId, now).toJson(),
+    fetchPolicy: "no-cache",
+  });
+  if (reply.error) throw reply.error;
   try {
-    const reply = await client.query<{ retrieveEcuTroubleCodeHistory?: unknown }>({
-      document: RETRIEVE_ECU_TROUBLE_CODE_HISTORY_QUERY,
-      variables: troubleHistoryArguments(vehicleId, now).toJson(),
-      fetchPolicy: "no-cache",
-    });
-    if (reply.error) debugLog("retrieveEcuTroubleCodeHistory (error): ", reply.error);
     const records = reply.data?.retrieveEcuTroubleCodeHistory;
     if (!Array.isArray(records)) return null;
     return groupTroubleHistory(records);
@@ -190,7 +193,14 @@ export async function getVehicleNaming(
   vehicleId: string,
   current: VehicleNaming = NO_VEHICLE_NAMING,
 ): Promise<VehicleNaming> {
-  const stored = (await getVhInformation(client, vehicleId))?.vehicle;
+  let sheet: Awaited<ReturnType<typeof getVhInformation>> = null;
+  try {
+    sheet = await getVhInformation(client, vehicleId);
+  } catch (error) {
+    // The naming only words the web search; the codes are shown without it.
+    debugLog("vehiclesSpecs (error): ", error);
+  }
+  const stored = sheet?.vehicle;
   if (!stored) return current;
   return {
     make: typeof stored.make === "string" ? stored.make : current.make,
@@ -199,14 +209,17 @@ export async function getVehicleNaming(
   };
 }
 
-/** Marks the vehicle's last codes as resolved on the server; the reply's data, which nothing reads. */
+/**
+ * Marks the vehicle's last codes as resolved on the server; the reply's data, which nothing reads. Fails when
+ * the server did not take it, so the codes are not shown as resolved.
+ */
 export async function inactiveEcuTroubleCodes(client: GraphqlClient, vehicleId: string): Promise<unknown> {
   const reply = await client.query({
     document: SET_INACTIVE_LAST_ECU_TROUBLE_CODE_MUTATION,
     variables: { entityType: "VEHICLE", entityIdList: [vehicleId] },
     fetchPolicy: "no-cache",
   });
-  if (reply.error) debugLog("setInactiveLastEcuTroubleCode (error): ", reply.error);
+  if (reply.error) throw reply.error;
   return reply.data;
 }
 

@@ -52,7 +52,7 @@ export function FleetsScreen() {
   const search = useTextController();
   const [dealerId, setDealerId] = useState("");
 
-  // After every build, as the dealer picker may have stored another dealer meanwhile.
+  // After every render, as the dealer picker may have stored another dealer meanwhile.
   useEffect(() => {
     let live = true;
     CustomSharedPreferences.instance

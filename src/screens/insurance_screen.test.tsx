@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { insuranceArea } from "../../devserver/gql/insurance";
+import { S } from "../generated/l10n";
 import { selectedGroupsProvider } from "../providers/account_providers";
 import { appNavigator, bindRoute, Navigator } from "../providers/router";
 import { sessionBench } from "../providers/session_bench.testkit";
@@ -130,19 +131,49 @@ describe("the insurance screen", () => {
   }, 15_000);
 
   it.each([
-    ["the sharing records fail", "RetrieveVehicleInsurance", true],
-    ["the vehicle sheets fail", "vehiclesSpecs", false],
-  ])("shows every row off when %s", async (_name, operation, rowsShown) => {
-    await bench.signedIn("fleet", {
-      rewrite: { [operation]: () => ({ data: null, errors: [{ message: "unavailable" }] }) },
+    ["the sharing records fail", "RetrieveVehicleInsurance"],
+    ["the vehicle sheets fail", "vehiclesSpecs"],
+  ])(
+    "says the rows could not load when %s, shows none as off, and loads them on a tap",
+    async (_name, operation) => {
+      await bench.signedIn("fleet");
+      bench.world.server.state.faults.set(operation, "fail");
+      const rows = await openInsurance();
+      expect(rows).toEqual([]);
+      const failed = screen.getByTestId("read-failed");
+      // The partner and consent cards stay.
+      expect(screen.getByTestId("insurance-partner")).toBeTruthy();
+      expect(screen.getByTestId("insurance-consent")).toBeTruthy();
+      fireEvent.click(within(failed).getByRole("button", { name: "Retry" }));
+      await waitFor(() => expect(screen.queryAllByTestId("insurance-row").length).toBeGreaterThan(0));
+      expect(screen.queryByTestId("read-failed")).toBeNull();
+    },
+  );
+
+  it("tells a save the server refused, never success, and keeps the switches as set", async () => {
+    const sheetRows = keepSpecs((item) => {
+      item.vin ??= "VIN-GIVEN";
     });
+    await bench.signedIn("fleet", { rewrite: sheetRows.rewrite });
     const rows = await openInsurance();
-    expect(rows.length > 0).toBe(rowsShown);
-    expect(rows.every((row) => !switchOf(row).checked)).toBe(true);
-    // The partner and consent cards stay.
-    expect(screen.getByTestId("insurance-partner")).toBeTruthy();
-    expect(screen.getByTestId("insurance-consent")).toBeTruthy();
-  });
+    const sharing = insuranceArea(bench.world.server.state);
+    const reply = sheetRows.kept.reply!;
+    const off = reply.vehiclesSpecs.find((item) => !sharing.has(item.vehicle.id))!.vehicle.id;
+    fireEvent.click(switchOf(rowNamed(rows, off, reply)));
+    fireEvent.click(screen.getByTestId("insurance-consent-box"));
+    bench.world.server.state.faults.set("SetVehicleInsurance", "fail");
+    fireEvent.click(screen.getByTestId("insurance-save"));
+    await screen.findByText(S.current.unknownError, {}, { timeout: 3_000 });
+    expect(screen.queryByText("Successful operation")).toBeNull();
+    expect(switchOf(rowNamed(rows, off, reply)).checked).toBe(true);
+    expect(sharing.has(off)).toBe(false);
+    act(() => hideMessageBar());
+
+    // The same tap, with the service back, sends the queue again.
+    fireEvent.click(screen.getByTestId("insurance-save"));
+    await screen.findByText("Successful operation", {}, { timeout: 3_000 });
+    expect(insuranceArea(bench.world.server.state).get(off)).toBe("tint");
+  }, 15_000);
 
   it("ends the loading with no rows for a fleet without vehicles", async () => {
     await bench.signedIn("fleet", { rewrite: { Vehicles: () => ({ data: { vehicles: [] } }) } });

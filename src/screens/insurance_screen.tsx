@@ -10,6 +10,7 @@ import { useTheme } from "@mui/material/styles";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useS } from "../generated/l10n";
 import { useInstancePrimary } from "../hooks/use_instance_primary";
+import { useServerRead } from "../hooks/use_server_read";
 import type { Vehicle } from "../models/graphql/vehicle";
 import { materialIcon } from "../models/icon_data";
 import type { Insurance } from "../models/insurance/insurance";
@@ -20,8 +21,10 @@ import { bindRoute, type ScreenProps } from "../providers/router";
 import { useAtomValue } from "../providers/store";
 import { vehiclesProviderV2 } from "../providers/vehicles_provider";
 import { argbToCss, OrvexColors, WHITE } from "../styles/colors";
-import { useAsyncEffect } from "../utils/hooks/use_async_effect";
+import { debugLog } from "../utils/log";
+
 import { CollapsingHeaderScaffold } from "../views/collapsing_header_scaffold";
+import { ReadFailure, showSaveFailedBar } from "../views/failure_notice";
 import { showMessageBar } from "../views/message_bar";
 import { OfflineBanner } from "../views/offline_banner";
 import {
@@ -132,23 +135,36 @@ export function InsuranceScreen(_props: ScreenProps<"/insurance">) {
     setVehicleIds({ ids: list.map((vehicle) => vehicle.id) });
   }, [vehicles]);
 
-  useAsyncEffect(
-    async (signal) => {
-      if (vehicleIds === null) return;
-      const rows = await loadInsuranceRows(client, vehicleIds.ids);
-      // A load overtaken by a newer list drops its rows.
-      if (signal.aborted) return;
-      setChanges((before) => ({ ...before, rows }));
-      setLoading(false);
-    },
-    [vehicleIds],
-  );
+  // A load overtaken by a newer list drops its rows; a failed one keeps the rows shown before.
+  const rowsRead = useServerRead(() => loadInsuranceRows(client, vehicleIds?.ids ?? []), [vehicleIds], {
+    operation: "loadInsuranceRows",
+    enabled: vehicleIds !== null,
+  });
+  const readRows = rowsRead.data;
+  useEffect(() => {
+    if (readRows !== undefined) setChanges((before) => ({ ...before, rows: readRows }));
+  }, [readRows]);
+  const readEnded = rowsRead.status !== "loading" && !rowsRead.busy;
+  useEffect(() => {
+    if (readEnded) setLoading(false);
+  }, [readEnded]);
 
   const saveInsuranceData = async () => {
     setSaving(true);
-    if (consent) await sendInsuranceChanges(client, current.current.additions, current.current.removals);
+    let sent = true;
+    try {
+      if (consent) await sendInsuranceChanges(client, current.current.additions, current.current.removals);
+    } catch (error) {
+      debugLog("sendInsuranceChanges (error): ", error);
+      sent = false;
+    }
     await new Promise((resolve) => setTimeout(resolve, SAVE_SETTLE_MS));
     if (mounted.current) setSaving(false);
+    // The queue stays either way: a save the server refused is sent whole again with the next tap.
+    if (!sent) {
+      showSaveFailedBar(s.unknownError, s.close);
+      return;
+    }
     showMessageBar({
       icon: CHECK_CIRCLE,
       iconColor: OrvexColors.alertas.exito,
@@ -205,6 +221,7 @@ export function InsuranceScreen(_props: ScreenProps<"/insurance">) {
 
             <Card testId="insurance-vehicles">
               <Box sx={cardTitle}>{s.addOrRemoveVhs}</Box>
+              <ReadFailure read={rowsRead} />
               {changes.rows.map((row) => (
                 <InsuranceRow
                   key={row.id ?? ""}

@@ -55,9 +55,9 @@ export function isSharing(row: Insurance): boolean {
 }
 
 /**
- * The rows of the vehicles `ids`, in the order of the sheets' reply. A failed sheet read gives no rows; a failed
- * read of the partner's records leaves every row not sharing. Sheet items without their vehicle are left out:
- * there is nothing to switch for them.
+ * The rows of the vehicles `ids`, in the order of the sheets' reply. Fails when either read fails: a row shown
+ * as not sharing must mean that the partner holds nothing for it. Sheet items without their vehicle are left
+ * out: there is nothing to switch for them.
  */
 export async function loadInsuranceRows(client: GraphqlClient, ids: readonly string[]): Promise<Insurance[]> {
   if (ids.length === 0) return [];
@@ -66,11 +66,13 @@ export async function loadInsuranceRows(client: GraphqlClient, ids: readonly str
     variables: { entity: ENTITY_TYPE, idList: ids },
     fetchPolicy: "no-cache",
   });
+  if (sheet.error) throw sheet.error;
   const records = await client.query<{ RetrieveVehicleInsurance?: unknown }>({
     document: RETRIEVE_VEHICLE_INSURANCE_QUERY,
     variables: { entityType: ENTITY_TYPE, entityId: ids },
     fetchPolicy: "no-cache",
   });
+  if (records.error) throw records.error;
   const shares = listOf(records.data?.RetrieveVehicleInsurance);
   return listOf(sheet.data?.vehiclesSpecs).flatMap((item) => {
     const vehicle = fieldOf(item, "vehicle");
@@ -114,21 +116,25 @@ export function switchInsurance(changes: InsuranceChanges, row: Insurance, on: b
     : { rows, additions: drop(changes.additions), removals: queue(changes.removals) };
 }
 
-/** Sends the additions, then the removals, one request at a time; the replies are not read. */
+/**
+ * Sends the additions, then the removals, one request at a time. Fails at the first change the server did not
+ * take; the changes before it stay sent, and sending the queue again repeats them harmlessly.
+ */
 export async function sendInsuranceChanges(
   client: GraphqlClient,
   additions: readonly Insurance[],
   removals: readonly Insurance[],
 ): Promise<void> {
   for (const entry of additions) {
-    await client.query({
+    const reply = await client.query({
       document: SET_VEHICLE_INSURANCE_MUTATION,
       variables: { insurance: INSURANCE_SHARED, entityType: ENTITY_TYPE, entityId: [entry.id ?? ""] },
       fetchPolicy: "no-cache",
     });
+    if (reply.error) throw reply.error;
   }
   for (const entry of removals) {
-    await client.query({
+    const reply = await client.query({
       document: UPDATE_VEHICLE_INSURANCE_MUTATION,
       variables: {
         insurance: INSURANCE_SHARED,
@@ -138,5 +144,6 @@ export async function sendInsuranceChanges(
       },
       fetchPolicy: "no-cache",
     });
+    if (reply.error) throw reply.error;
   }
 }

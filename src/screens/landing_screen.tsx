@@ -33,7 +33,7 @@ export function LandingScreen() {
   const [savedLanguage, setSavedLanguage] = useState("");
   const deviceLanguage = resolvedDeviceLanguage();
 
-  // After every build, as the screen has always done: the units and theme follow what is stored, at once.
+  // After every render, as the screen has always done: the units and theme follow what is stored, at once.
   useEffect(() => {
     void systemBars.setPreferredOrientations(PORTRAIT);
     void getSavedData(store, setSavedLanguage);

@@ -1,16 +1,17 @@
 import Drawer from "@mui/material/Drawer";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { deliverAlert } from "../../devserver/push";
 import { orvexFlavorConfig } from "../flavor_config";
 import { S } from "../generated/l10n";
 import { OrvexNotification } from "../models/notification/notification";
+import { NotificationsRepository } from "../models/repository/notificationRepository";
 import { memoryPreferences, soapBackendForSuite } from "../models/repository/soap_test_backend";
 import { KvStore, kvStore } from "../platform/kv_store";
 import { readFlavorConfig, setFlavorConfig } from "../providers/flavor_provider";
 import { appNavigator, bindRoute, Navigator, resetAppNavigator } from "../providers/router";
 import { NOTIS_BOX } from "../services/local_store_bootstrap";
-import { openNotis } from "../services/notification_records";
+import { openNotis, saveNotiToDb } from "../services/notification_records";
 import { renderInApp } from "../test/render_app";
 import { NotificationsScreen } from "./notifications";
 
@@ -109,6 +110,16 @@ describe("the inbox list", () => {
     await openInbox(0);
     expect(screen.getByTestId("notifications-empty").textContent).toBe(s().noMessages + s().weWillNotify);
     expect(screen.queryByTestId("notifications-header")).toBeNull();
+  });
+
+  it.each([
+    ["by this page", (a: OrvexNotification) => saveNotiToDb(a).then(() => undefined)],
+    ["by the push worker", storeFromElsewhere],
+  ])("shows at once an alert stored %s while it is open", async (_, store) => {
+    await storeAlerts(alert("1"));
+    await openInbox(1);
+    await store(alert("2"));
+    await waitFor(() => expect(rowTitles()).toEqual(["title 2", "title 1"]));
   });
 
   it("loads again on each return to the foreground", async () => {
@@ -304,5 +315,52 @@ describe("the pending alerts", () => {
     await waitFor(() => expect(stored().map((a) => a.id)).toEqual([id]));
     resume();
     await screen.findByText("Exceso de velocidad");
+  });
+
+  it("are fetched again on each return to the foreground and show at once", async () => {
+    memoryPreferences({ ...backend.login, fbToken: "dev-token" });
+    const fetches = vi.spyOn(NotificationsRepository.prototype, "readPendingPushNotifications");
+    await openInbox(0);
+    await waitFor(() => expect(fetches).toHaveBeenCalledTimes(1));
+    deliverAlert(backend.server.state, [backend.login.user], {
+      title: "Encendido",
+      message: "Aveo 01 encendió",
+      subject: "JAB",
+      address: "Calle 1",
+    });
+    resume();
+    await screen.findByText("Encendido");
+    expect(fetches).toHaveBeenCalledTimes(2);
+    fetches.mockRestore();
+  });
+
+  it.each(["fail", "timeout", "malformed", "empty"] as const)(
+    "after a %s reply say the fetch failed, never that there are no alerts, and fetch on a tap",
+    async (fault) => {
+      memoryPreferences({ ...backend.login, fbToken: "dev-token" });
+      backend.server.state.faults.set("sapp_GET_NextPushMessages", fault, 1, 20);
+      deliverAlert(backend.server.state, [backend.login.user], {
+        title: "Pánico",
+        message: "Aveo 01",
+        subject: "JAB",
+        address: "Calle 1",
+      });
+      renderInApp(<Navigator initialRoute="/notifications" systemBack={false} />);
+      const failed = await screen.findByTestId("pending-failed");
+      expect(failed.textContent).toContain("No se pudo cargar.");
+      expect(screen.queryByTestId("notifications-empty")).toBeNull();
+      fireEvent.click(within(failed).getByRole("button", { name: "Reintentar" }));
+      await screen.findByText("Pánico");
+      expect(screen.queryByTestId("pending-failed")).toBeNull();
+    },
+  );
+
+  it("keep the stored alerts listed under a failed fetch", async () => {
+    memoryPreferences({ ...backend.login, fbToken: "dev-token" });
+    backend.server.state.faults.set("sapp_GET_NextPushMessages", "fail");
+    await storeAlerts(alert("1"));
+    renderInApp(<Navigator initialRoute="/notifications" systemBack={false} />);
+    await screen.findByTestId("pending-failed");
+    expect(rowTitles()).toEqual(["title 1"]);
   });
 });

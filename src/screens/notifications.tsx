@@ -11,10 +11,17 @@ import { type CSSProperties, useCallback, useEffect, useRef, useState } from "re
 import { NotificationsActions, NotificationsActions_ } from "../enums/menu_actions";
 import { useS } from "../generated/l10n";
 import { useAppLifecycleListener } from "../hooks/use_app_lifecycle_listener";
+
 import { useInstancePrimary } from "../hooks/use_instance_primary";
+import { useOnReconnect } from "../hooks/use_on_reconnect";
+import { useServerRead } from "../hooks/use_server_read";
+
 import { materialIcon } from "../models/icon_data";
 import type { OrvexNotification } from "../models/notification/notification";
+import { networkStateProvider } from "../providers/network_provider";
 import { bindRoute } from "../providers/router";
+import { useAtomValue } from "../providers/store";
+import { withoutBidiControls } from "../services/alert_checks";
 import {
   alertKey,
   clearAlerts,
@@ -22,10 +29,12 @@ import {
   loadAlerts,
   markAlertRead,
 } from "../services/notification_inbox";
-import { getPendingNotifications } from "../services/notifications";
+import { openNotis } from "../services/notification_records";
+import { fetchPendingNotifications } from "../services/notifications";
 import { argbToCss, OrvexColors, WHITE } from "../styles/colors";
 import { appBarColors } from "../styles/styles";
 import { debugLog } from "../utils/log";
+import { ReadFailure } from "../views/failure_notice";
 import { MaterialIcon } from "../views/material_icon";
 import { NotificationItem } from "../views/notification_item";
 import { OfflineBanner } from "../views/offline_banner";
@@ -69,9 +78,9 @@ function rowKeysOf(items: readonly OrvexNotification[]): string[] {
   });
 }
 
-/** The detail card's text: tabs show as spaces. */
+/** The detail card's text: tabs show as spaces; no stored text may reorder how the card reads. */
 export function detailMessage(message: string | null | undefined): string {
-  return (message ?? "").replaceAll("\t", " ");
+  return withoutBidiControls(message ?? "").replaceAll("\t", " ");
 }
 
 export function NotificationsScreen() {
@@ -96,31 +105,61 @@ export function NotificationsScreen() {
   // Only the latest load may fill the list, and none once the screen has gone.
   const loads = useRef(0);
   const mounted = useRef(false);
+  // A load reopens "notis" from disk, which ends a watch of the box it closed: each load watches anew, so an
+  // alert stored while the inbox is open (by the push listener or the worker) shows at once.
+  const unwatch = useRef<() => void>(() => undefined);
+  const reloadQueued = useRef(false);
   const loadItems = useCallback(async () => {
     const load = ++loads.current;
     try {
       const sorted = await loadAlerts();
-      if (mounted.current && load === loads.current) setItems(sorted);
+      if (!mounted.current || load !== loads.current) return;
+      setItems(sorted);
+      const box = await openNotis();
+      if (!mounted.current || load !== loads.current) return;
+      unwatch.current();
+      unwatch.current = box.watch().subscribe(() => {
+        // A burst of changes (a clear, several pending alerts) is one reload.
+        if (reloadQueued.current) return;
+        reloadQueued.current = true;
+        setTimeout(() => {
+          reloadQueued.current = false;
+          if (mounted.current) void loadItems();
+        }, 0);
+      });
     } catch (error) {
       debugLog("loadItems: ", error);
     }
   }, []);
 
-  const pendingFetched = useRef(false);
   useEffect(() => {
     mounted.current = true;
     void loadItems();
-    if (!pendingFetched.current) {
-      pendingFetched.current = true;
-      // What it stores shows at the next load.
-      void getPendingNotifications();
-    }
     return () => {
       mounted.current = false;
+      unwatch.current();
+      unwatch.current = () => undefined;
     };
   }, [loadItems]);
 
-  useAppLifecycleListener(undefined, () => void loadItems());
+  // The alerts the service still holds: fetched on opening, on each return to the foreground and whenever the
+  // network comes back. A failed fetch is told; the stored alerts stay listed.
+  const pending = useServerRead(
+    async () => {
+      await fetchPendingNotifications();
+      return true;
+    },
+    [],
+    { operation: "getPendingNotifications", isEmpty: () => false },
+  );
+  const fetchPending = pending.retry;
+  const network = useAtomValue(networkStateProvider);
+  useOnReconnect(network.state === "hasData" ? network.data : null, fetchPending);
+
+  useAppLifecycleListener(undefined, () => {
+    void loadItems();
+    fetchPending();
+  });
 
   // Selected ids whose alerts are no longer listed take part in nothing.
   const selected = items.filter((item) => selection.has(alertKey(item.id)));
@@ -254,6 +293,7 @@ export function NotificationsScreen() {
         </Toolbar>
       </AppBar>
 
+      <ReadFailure read={pending} testId="pending-failed" />
       {items.length > 0 ? (
         <Box sx={{ flex: 1, overflowY: "auto", overscrollBehavior: "none" }}>
           <Box
@@ -277,7 +317,7 @@ export function NotificationsScreen() {
             ))}
           </Box>
         </Box>
-      ) : (
+      ) : pending.status === "failed" ? null : (
         <Box
           data-testid="notifications-empty"
           sx={{
@@ -369,7 +409,9 @@ function NotificationCard({
           >
             {detailMessage(alert.message)}
           </Box>
-          <Box sx={{ ...theme.typography.titleSmall, mt: "16px" }}>{alert.title ?? ""}</Box>
+          <Box sx={{ ...theme.typography.titleSmall, mt: "16px" }}>
+            {withoutBidiControls(alert.title ?? "")}
+          </Box>
           <Box sx={{ ...theme.typography.bodySmall }}>{alert.dateTime ?? ""}</Box>
         </>
       )}

@@ -175,6 +175,23 @@ describe("the dispatches screen", () => {
     expect(within(panels()[0]!).queryByRole("button", { name: s().cancel })).toBeNull();
   });
 
+  it.each(["fail", "timeout", "malformed"] as const)(
+    "after a %s reply says the day could not load and lists it on one tap",
+    async (fault) => {
+      await bench.signedIn("fleet");
+      const demo = bus();
+      bench.store.set(selectedVehicleProvider, asVehicle(demo));
+      bench.world.server.state.faults.set("GET_DispatchedVehicles", fault, 1, 20);
+      await openScreen();
+      const failed = await screen.findByTestId("read-failed", {}, LOAD);
+      expect(panels()).toEqual([]);
+      fireEvent.click(within(failed).getByRole("button", { name: s().retry }));
+      const open = todaysDispatches(demo).filter(isOpen);
+      await waitFor(() => expect(panels()).toHaveLength(open.length), LOAD);
+      expect(screen.queryByTestId("read-failed")).toBeNull();
+    },
+  );
+
   it("cancels an open dispatch with the typed comment and lists the day again", async () => {
     await bench.signedIn("fleet");
     const demo = bus();

@@ -19,6 +19,7 @@ import { useAtomValue, useStore } from "../providers/store";
 import { argbToCss, OrvexColors, WHITE } from "../styles/colors";
 import { debugLog } from "../utils/log";
 import { DispatchCard } from "../views/dispatch_card";
+import { ReadFailedLine } from "../views/failure_notice";
 import { OfflineBanner } from "../views/offline_banner";
 import { OperationsAppBar } from "../views/operations_app_bar";
 import { BorderRadiusTabIndicator } from "../views/tab_indicator";
@@ -94,17 +95,22 @@ export function OperationsDispatchesScreen() {
     };
   }, []);
 
+  // The request whose last try failed, asked again by the retry; the lists shown before stay.
+  const [failed, setFailed] = useState<(() => void) | null>(null);
   // Fetches are not serialised: the one that answers last decides both lists.
   const getDispatches = useCallback(
     async (device: string, fleetId: string, start: string, end: string) => {
       try {
-        const found = await new DispatchRepository().GetDispatches(device, fleetId, start, end, store);
-        if (found !== null && mounted.current) {
+        const found = await new DispatchRepository().readDispatches(device, fleetId, start, end, store);
+        if (!mounted.current) return;
+        setFailed(null);
+        if (found !== null) {
           setLists(splitDispatches(found));
           setAnswered(true);
         }
       } catch (error) {
         debugLog("GetDispatches: ", error);
+        if (mounted.current) setFailed(() => () => void getDispatches(device, fleetId, start, end));
       }
     },
     [store],
@@ -185,6 +191,7 @@ export function OperationsDispatchesScreen() {
           data-tab={historicalTab ? "historical" : "upcoming"}
           sx={{ height: "100%", overflowY: "scroll" }}
         >
+          {failed !== null && <ReadFailedLine onRetry={failed} />}
           {historicalTab ? (
             <>
               {selector(true)}

@@ -161,6 +161,23 @@ describe("the statistics screen", () => {
     expect(screen.queryByTestId("fuel-card")).toBeNull();
   });
 
+  it.each([
+    ["vehicleTripsHistory", "fail"],
+    ["vehicleTripsHistory", "timeout"],
+    ["trackerEventsHistory", "fail"],
+    ["trackerEventsHistory", "malformed"],
+  ] as const)("tells a failed %s read (%s) and fetches the period on one tap", async (operation, fault) => {
+    await bench.signedIn("fleet");
+    selectEngineVehicle();
+    bench.world.server.state.faults.set(operation, fault, 1, 20);
+    await openStatistics();
+    const failed = await screen.findByTestId("read-failed", {}, { timeout: 10_000 });
+    fireEvent.click(within(failed).getByRole("button", { name: "Retry" }));
+    await loaded();
+    await waitFor(() => expect(screen.queryByTestId("read-failed")).toBeNull());
+    expect(bench.sentOf(operation).length).toBeGreaterThanOrEqual(2);
+  });
+
   it("takes the calendar's choice as the period, with its label", async () => {
     await bench.signedIn("fleet");
     selectEngineVehicle();

@@ -37,6 +37,7 @@ import {
 } from "../utils/statistics_formats";
 import { formatDateTimeRange } from "../utils/statistics_series";
 import { AppBarTitleSubtitle } from "../views/app_bar_title_subtitle";
+import { ReadFailedLine } from "../views/failure_notice";
 import { MaterialIcon } from "../views/material_icon";
 import { hideMessageBar, showMessageBar } from "../views/message_bar";
 import { StatsBarChart } from "../views/stats_bar_chart";
@@ -274,7 +275,7 @@ export function StatisticsScreen() {
   const store = useStore();
   const stats = useAtomValue(vehicleStatsProvider);
   const period = useAtomValue(selectedPeriodProvider);
-  // Read on each build, not followed: figures counted under one unit system stay until the next fetch.
+  // Read on each render, not followed: figures counted under one unit system stay until the next fetch.
   const vehicle = store.get(selectedVehicleProvider);
   const units = store.get(unitsStateProvider).name;
   const imperial = units === "imperial";
@@ -393,6 +394,7 @@ export function StatisticsScreen() {
         tabIndex={0}
         sx={{ flex: 1, overflowY: "auto", px: 2, pb: 3, display: "flex", flexDirection: "column", gap: 2 }}
       >
+        {statistics.failed && <ReadFailedLine onRetry={statistics.retry} />}
         <Card title={s.distance} testId="distance-card">
           <Box sx={{ display: "flex", gap: 2 }}>
             <MetricHeader

@@ -1,6 +1,7 @@
-import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { S } from "../generated/l10n";
 import { DateTime, utcDateTimeText } from "../models/date_time";
 import { VehicleTripsHistory } from "../models/graphql/vehicle_trips_history";
 import type { PlatformMap, PlatformMapFactory } from "../platform/map/platform_map";
@@ -8,6 +9,7 @@ import type { CameraUpdate, MapPolyline, MapType } from "../platform/map/types";
 import { appNavigator, bindRoute, Navigator, type ScreenProps } from "../providers/router";
 import { selectedTripProvider } from "../providers/selection_providers";
 import { sessionBench } from "../providers/session_bench.testkit";
+import { StateRef_ } from "../providers/state_ref";
 import { TripsNavigator, tripsNavigationProvider } from "../providers/trips_navigator";
 import { renderInApp } from "../test/render_app";
 import { CustomSharedPreferences } from "../utils/custom_shared_preferences";
@@ -224,9 +226,10 @@ beforeEach(() => {
 });
 
 async function open(path: string, events: readonly unknown[] = EVENTS, strict = false): Promise<void> {
-  await bench.signedIn("fleet", {
-    rewrite: { trackerEventsHistory: () => ({ data: { trackerEventsHistory: events } }) },
-  });
+  // A reply that carries errors (an injected failure) reaches the screen as the server sent it.
+  const rewrite = (reply: Record<string, unknown>) =>
+    reply.errors ? reply : { data: { trackerEventsHistory: events } };
+  await bench.signedIn("fleet", { rewrite: { trackerEventsHistory: rewrite } });
   const navigator = <Navigator initialRoute="/home" systemBack={false} />;
   renderInApp(strict ? <StrictMode>{navigator}</StrictMode> : navigator);
   await screen.findByText("home");
@@ -333,6 +336,46 @@ describe("one trip", () => {
       true,
       false,
     ]);
+  });
+});
+
+describe("events the server did not give", () => {
+  const failedLine = () => screen.queryByTestId("trip-events-read-failed");
+  const retry = () => fireEvent.click(within(failedLine()!).getByRole("button", { name: S.current.retry }));
+  const faults = () => bench.world.server.state.faults;
+
+  it.each(["fail", "malformed", "timeout"] as const)(
+    "after a %s reply are told with a retry, not as a map without a route, and drawn on the retry",
+    async (mode) => {
+      faults().set("trackerEventsHistory", mode, 10, 100);
+      await openTrip();
+      await waitFor(() => expect(failedLine()).not.toBeNull());
+      expect(within(failedLine()!).getByText(S.current.loadFailed)).toBeTruthy();
+      expect(screen.queryByTestId("trip-detail-veil")).toBeNull();
+      expect(map.lines.get("path")).toBeUndefined();
+
+      faults().clear();
+      retry();
+      await waitFor(() => expect(map.lines.get("path")?.points).toHaveLength(3));
+      expect(failedLine()).toBeNull();
+    },
+  );
+
+  it("that fail on a later reading keep the route and the events list, under the failure", async () => {
+    await openTrip();
+    await waitFor(() => expect(map.lines.get("path")?.points).toHaveLength(3));
+    faults().set("trackerEventsHistory", "fail", 1);
+    act(() => StateRef_.refreshTrackerEventsProviders(bench.store));
+    await waitFor(() => expect(failedLine()).not.toBeNull());
+    expect(map.lines.get("path")?.points).toHaveLength(3);
+
+    fireEvent.click(screen.getByTestId("trip-detail-menu"));
+    fireEvent.click(await screen.findByRole("menuitem", { name: "Lista de eventos" }));
+    await waitFor(() => expect(screen.getByTestId("trips-detail-screen").dataset.mode).toBe("events"));
+    expect(screen.getAllByText("Ubicación")).toHaveLength(EVENTS.length);
+    retry();
+    await waitFor(() => expect(failedLine()).toBeNull());
+    expect(screen.getAllByText("Ubicación")).toHaveLength(EVENTS.length);
   });
 });
 

@@ -5,14 +5,18 @@ import { TripActions } from "../enums/menu_actions";
 import { ThemeType } from "../enums/theme_type";
 import { useS } from "../generated/l10n";
 import { useLatest } from "../hooks/use_latest";
+import { useOnReconnect } from "../hooks/use_on_reconnect";
 import { useScreenSize } from "../hooks/use_screen_size";
 import { useScreenTimers } from "../hooks/use_screen_timers";
+import type { TrackerEventsHistoryArguments } from "../models/graphql/arguments";
+import type { TrackerEvent } from "../models/graphql/tracker_event";
 import { materialIcon } from "../models/icon_data";
 import type { MapController } from "../platform/map/map_controller";
 import type { PlatformMapFactory } from "../platform/map/platform_map";
 import { systemBars } from "../platform/system_bars";
 import { graphqlClientProvider } from "../providers/auth_provider";
-import { dataOf } from "../providers/cells";
+import type { AsyncValue } from "../providers/cells";
+import { networkStateProvider } from "../providers/network_provider";
 import { bindRoute, type ScreenProps, useRoute } from "../providers/router";
 import {
   selectedTripProvider,
@@ -25,6 +29,7 @@ import { resetTripsNavigatorRequests, tripsNavigationProvider } from "../provide
 import { trackerEventsHistoryProvider } from "../providers/trips_provider";
 import { argbToCss } from "../styles/colors";
 import { debugLog } from "../utils/log";
+import { ReadFailedLine } from "../views/failure_notice";
 import { OfflineBanner } from "../views/offline_banner";
 import { TRIP_DETAIL_TEMPLATE } from "../views/trip_card";
 import {
@@ -156,9 +161,24 @@ function TripsDetail({ params, initial, mapFactory }: TripsDetailProps): ReactNo
   }
 
   const eventsKey = useMemo(() => tripEventsArguments(trackerId, view.window), [trackerId, view.window]);
-  const tripEvents = useAtomValue(trackerEventsHistoryProvider(eventsKey));
-  const events = dataOf(tripEvents) ?? null;
+  const eventsCell = trackerEventsHistoryProvider(eventsKey);
+  const tripEvents = useAtomValue(eventsCell);
+  const events = useLastEvents(eventsKey, tripEvents);
   const usable = usableEvents(tripEvents);
+  const eventsFailed = tripEvents.state === "hasError";
+  // A retry shows as busy until the cell answers, well or badly; every answer is a new value of the cell.
+  const [retriedAt, setRetriedAt] = useState<typeof tripEvents | null>(null);
+  const retrying = retriedAt !== null && retriedAt === tripEvents;
+  const retryEvents = () => {
+    if (store.get(eventsCell).state !== "hasError") return;
+    setRetriedAt(store.get(eventsCell));
+    store.set(eventsCell, "restart");
+  };
+  const network = useAtomValue(networkStateProvider);
+  useOnReconnect(network.state === "hasData" ? network.data : null, retryEvents);
+  const eventsFailure = eventsFailed ? (
+    <ReadFailedLine onRetry={retryEvents} busy={retrying} testId="trip-events-read-failed" />
+  ) : null;
 
   // The map's layers follow the latest usable list of events; the counts stay while a new list loads.
   const { startPosition, endPosition, endAddress, reloadMarkers } = view;
@@ -301,6 +321,7 @@ function TripsDetail({ params, initial, mapFactory }: TripsDetailProps): ReactNo
         events={events ?? []}
         dark={dark}
         onBack={leaveEventsList}
+        failure={eventsFailure}
       />
     );
   }
@@ -356,6 +377,7 @@ function TripsDetail({ params, initial, mapFactory }: TripsDetailProps): ReactNo
         placement={{ right: EDGE, top: buttonsTop }}
       />
       <SlidingPanel collapsed={height * PANEL_COLLAPSED} open={Math.min(PANEL_OPEN_MAX_PX, height)}>
+        {eventsFailure}
         <TripDetailPanel
           summary={summary}
           cards={cards}
@@ -382,6 +404,19 @@ function TripsDetail({ params, initial, mapFactory }: TripsDetailProps): ReactNo
       <OfflineBanner top={EDGE + BELOW_BUTTONS_PX} />
     </Box>
   );
+}
+
+/**
+ * The events of the latest good reading of `key`: a failed reading keeps them on screen (the events list, the
+ * map's end points), and another trip or day starts without any.
+ */
+function useLastEvents(
+  key: TrackerEventsHistoryArguments,
+  value: AsyncValue<TrackerEvent[]>,
+): readonly TrackerEvent[] | null {
+  const last = useRef<{ key: TrackerEventsHistoryArguments; events: readonly TrackerEvent[] } | null>(null);
+  if (value.state === "hasData") last.current = { key, events: value.data };
+  return last.current?.key === key ? last.current.events : null;
 }
 
 bindRoute(TRIP_DETAIL_TEMPLATE, TripsDetailScreen);

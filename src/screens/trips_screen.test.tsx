@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { sessionArea } from "../../devserver/users";
 import type { DemoVehicle } from "../../devserver/world";
 import { TripsScreenActions } from "../enums/menu_actions";
 import { Units } from "../enums/units";
@@ -299,12 +300,14 @@ beforeEach(() => {
 });
 afterEach(() => vi.unstubAllGlobals());
 
-/** Signs the fleet user in with the day's trips replaced by `trips` (the real ones when not given). */
+/**
+ * Signs the fleet user in with the day's trips replaced by `trips` (the real ones when not given); a reply that
+ * carries errors (a refused session, an injected failure) reaches the application as the server sent it.
+ */
 async function signedInWith(trips?: () => unknown[]) {
-  await bench.signedIn(
-    "fleet",
-    trips ? { rewrite: { vehicleTripsHistory: () => ({ data: { vehicleTripsHistory: trips() } }) } } : {},
-  );
+  const rewrite = (reply: Record<string, unknown>) =>
+    reply.errors ? reply : { data: { vehicleTripsHistory: trips?.() } };
+  return bench.signedIn("fleet", trips ? { rewrite: { vehicleTripsHistory: rewrite } } : {});
 }
 
 async function openTrips(id: string = vehicle.id): Promise<void> {
@@ -528,6 +531,100 @@ describe("the trips list", () => {
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(screen.getByTestId("trips-screen-waiting")).toBeTruthy();
     expect(screen.queryByTestId("trips-screen")).toBeNull();
+  });
+});
+
+describe("a day the server did not answer", () => {
+  const yesterday = today.subtract({ hours: 24 });
+  const twoTripsYesterday = () => [
+    tripJson({ id: "y1", start: at(7, 0, yesterday), end: at(7, 30, yesterday) }),
+    tripJson({ id: "y2", start: at(9, 0, yesterday), end: at(9, 45, yesterday) }),
+  ];
+  const failedLine = () => screen.queryByTestId("trips-read-failed");
+  const retry = () =>
+    fireEvent.click(
+      within(screen.getByTestId("trips-read-failed")).getByRole("button", { name: S.current.retry }),
+    );
+  const inject = (mode: "fail" | "malformed" | "timeout") =>
+    bench.world.server.state.faults.set("vehicleTripsHistory", mode, 1, 100);
+  /** Opens the trips and waits until both first loads (the day, the refresh) have been answered. */
+  async function openedWith(count: number) {
+    await openTrips();
+    await waitFor(() => expect(bench.sentOf("vehicleTripsHistory")).toHaveLength(2));
+    await waitFor(() => expect(cardTitles()).toHaveLength(count));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+
+  it.each(["fail", "malformed", "timeout"] as const)(
+    "after a %s reply on stepping a day tells the failure, with neither the no-trips text nor another day's trips, and lists the day on a retry",
+    async (mode) => {
+      let reply: unknown[] = THREE_TRIPS();
+      await signedInWith(() => reply);
+      await openedWith(3);
+
+      inject(mode);
+      fireEvent.click(screen.getByTestId("previous-day"));
+      await waitFor(() => expect(failedLine()).not.toBeNull());
+      expect(within(failedLine()!).getByText(S.current.loadFailed)).toBeTruthy();
+      expect(screen.queryByTestId("no-trips")).toBeNull();
+      expect(screen.queryByTestId("day-totals")).toBeNull();
+      expect(cardTitles()).toEqual([]);
+      expect(screen.queryByTestId("whole-day-row")).toBeNull();
+      expect(bench.lines).toContainEqual(expect.stringMatching(/^error getting trips: /));
+
+      reply = twoTripsYesterday();
+      retry();
+      await waitFor(() => expect(cardTitles()).toHaveLength(2));
+      expect(failedLine()).toBeNull();
+      expect(tileValues()[0]).toBe("2");
+    },
+  );
+
+  it("on a refresh keeps the day's trips and totals under the failure, and a retry reads them again", async () => {
+    let reply: unknown[] = THREE_TRIPS();
+    await signedInWith(() => reply);
+    await openedWith(3);
+
+    inject("fail");
+    act(() => bench.store.set(refreshProvider, (v) => !v));
+    await waitFor(() => expect(failedLine()).not.toBeNull());
+    expect(cardTitles()).toHaveLength(3);
+    expect(tileValues()).toEqual(["3", "90  km/h", "13.345 km", "0.925 gal"]);
+
+    reply = [];
+    retry();
+    await screen.findByTestId("no-trips");
+    expect(failedLine()).toBeNull();
+  });
+
+  it("on first show tells the failure rather than a day without trips", async () => {
+    await signedInWith(() => []);
+    // Every first load of the screen (the day, the refresh) meets the failure, however many go out.
+    bench.world.server.state.faults.set("vehicleTripsHistory", "fail", 10);
+    await openTrips();
+    await waitFor(() => expect(failedLine()).not.toBeNull());
+    expect(screen.queryByTestId("no-trips")).toBeNull();
+    expect(screen.queryByTestId("day-totals")).toBeNull();
+    bench.world.server.state.faults.clear();
+    retry();
+    await screen.findByTestId("no-trips");
+  });
+
+  it("after the server ended the session is read again with a new one and lists its trips", async () => {
+    let reply: unknown[] = THREE_TRIPS();
+    const first = await signedInWith(() => reply);
+    await openedWith(3);
+    const logins = bench.sentOf("Authenticate").length;
+
+    for (const session of sessionArea(bench.world.server.state).sessions.values())
+      session.expiresAt = Date.now();
+    reply = twoTripsYesterday();
+    fireEvent.click(screen.getByTestId("previous-day"));
+    await waitFor(() => expect(cardTitles()).toHaveLength(2), { timeout: 5_000 });
+    expect(failedLine()).toBeNull();
+    expect(bench.sentOf("Authenticate")).toHaveLength(logins + 1);
+    const last = bench.sentOf("vehicleTripsHistory").at(-1)!;
+    expect(last.headers.authorization).not.toBe(`Bearer ${first.accessToken}`);
   });
 });
 

@@ -13,7 +13,9 @@ import type { Units } from "../enums/units";
 import { type S, useS } from "../generated/l10n";
 import { useInstancePrimary } from "../hooks/use_instance_primary";
 import { useLatest } from "../hooks/use_latest";
+import { useOnReconnect } from "../hooks/use_on_reconnect";
 import { useScreenTimers } from "../hooks/use_screen_timers";
+import { dataOrThrow, type ServerRead, useServerRead } from "../hooks/use_server_read";
 import { DateTime, utcDateTimeText } from "../models/date_time";
 import { DateTimeRange, VehicleTripsHistoryArguments } from "../models/graphql/arguments";
 import type { TrackerEvent } from "../models/graphql/tracker_event";
@@ -23,6 +25,7 @@ import { materialIcon } from "../models/icon_data";
 import { doubleText } from "../models/record";
 import { systemBars } from "../platform/system_bars";
 import { graphqlClientProvider } from "../providers/auth_provider";
+import { networkStateProvider } from "../providers/network_provider";
 import {
   bindRoute,
   decodeRouteParam,
@@ -58,6 +61,7 @@ import { debugLog } from "../utils/log";
 import { filterTripsByInitRange } from "../utils/statistics_series";
 import { AppBarTitleSubtitle } from "../views/app_bar_title_subtitle";
 import { DateAndTripSelector, type TripsDayCells, useTripsDayCells } from "../views/date_and_trip_selector";
+import { ReadFailure } from "../views/failure_notice";
 import { MaterialIcon } from "../views/material_icon";
 import { showMessageBar } from "../views/message_bar";
 import { OfflineBanner } from "../views/offline_banner";
@@ -274,13 +278,15 @@ export function wholeDayPath(vehicle: Vehicle, day: TripsDay, summary: DaySummar
 }
 
 /**
- * The trips of `vehicleId` that started on the local day of `day`, in progress included. A reply without data
- * counts as no trips; a reply that cannot be read fails.
+ * The trips of `vehicleId` that started on the local day of `day`, in progress included. A good reply without
+ * the list counts as no trips; a failed request (the server's errors included) or a reply that cannot be read
+ * fails, as a day that could not be read is not a day without trips.
  */
 export async function loadDayTrips(
   client: GraphqlClient,
   vehicleId: string,
   day: TripsDay,
+  signal?: AbortSignal,
 ): Promise<VehicleTripsHistory[]> {
   const args = new VehicleTripsHistoryArguments({
     vehicleIdList: [vehicleId],
@@ -290,8 +296,9 @@ export async function loadDayTrips(
     document: VEHICLE_TRIPS_HISTORY_QUERY,
     variables: args.toJson(),
     fetchPolicy: "no-cache",
+    ...(signal ? { signal } : {}),
   });
-  const list = reply.data?.vehicleTripsHistory ?? [];
+  const list = dataOrThrow(reply)?.vehicleTripsHistory ?? [];
   if (!Array.isArray(list)) throw new TypeError("vehicleTripsHistory is not a list");
   const trips = list.map((json) => VehicleTripsHistory.fromJson(json));
   return filterTripsByInitRange(trips, day.dayEnd, day.dayStart, { includeInProgress: true });
@@ -304,9 +311,17 @@ export async function loadDayTrips(
 interface DayState {
   readonly trips: readonly VehicleTripsHistory[];
   readonly summary: DaySummary;
+  /** Whether `trips` is what a read answered; false before the first answer and after a day that failed. */
+  readonly answered: boolean;
 }
 
-const NO_TRIPS: DayState = { trips: [], summary: EMPTY_SUMMARY };
+const NO_TRIPS: DayState = { trips: [], summary: EMPTY_SUMMARY, answered: false };
+
+/** The list after a read of the day answered `trips`: an empty day keeps the figures nothing shows. */
+function answeredDay(previous: DayState, trips: readonly VehicleTripsHistory[]): DayState {
+  if (trips.length === 0) return { trips, summary: clearedTotals(previous.summary), answered: true };
+  return { ...summariseDay(trips), answered: true };
+}
 
 export function TripsScreen({ params }: ScreenProps<typeof TRIPS_TEMPLATE>) {
   const s = useS();
@@ -327,30 +342,37 @@ export function TripsScreen({ params }: ScreenProps<typeof TRIPS_TEMPLATE>) {
   const [showInterval, setShowInterval] = useState(false);
   const [selectedIndex, setSelectedIndex] = useState(0);
 
-  const latestDay = useLatest(day);
   const latestTrips = useLatest(dayState.trips);
 
-  const getTrips = async (asked: TripsDay) => {
-    if (vehicleId === null) return;
-    try {
+  // A new day is what reads again; a day left meanwhile is never shown under the one selected now.
+  const dayRead = useServerRead<VehicleTripsHistory[]>(
+    async (signal) => {
       const interval = await CustomSharedPreferences.instance.getBooleanValue("showTripsInterval");
-      setShowInterval(interval);
-      const trips = await loadDayTrips(store.get(graphqlClientProvider), vehicleId, asked);
-      // A day left meanwhile is not shown under the one selected now.
-      if (latestDay.current !== asked) return;
-      setDayState((previous) =>
-        trips.length === 0 ? { trips, summary: clearedTotals(previous.summary) } : summariseDay(trips),
-      );
-    } catch (error) {
-      debugLog("error getting trips: ", error);
-    }
-  };
-  const latestGetTrips = useLatest(getTrips);
-
-  // A new day is what reloads; the load itself is the latest render's.
+      if (!signal.aborted) setShowInterval(interval);
+      try {
+        return await loadDayTrips(store.get(graphqlClientProvider), vehicleId ?? "", day, signal);
+      } catch (error) {
+        if (!signal.aborted) debugLog("error getting trips: ", error);
+        throw error;
+      }
+    },
+    [vehicleId, day.dayStart.microsecondsSinceEpoch],
+    { operation: "getTrips", enabled: vehicleId !== null },
+  );
+  const { status: readStatus, data: answer } = dayRead;
   useEffect(() => {
-    void latestGetTrips.current(day);
-  }, [day, latestGetTrips]);
+    if (answer !== undefined) setDayState((previous) => answeredDay(previous, answer));
+  }, [answer]);
+  // A day that failed unread leaves no trips of an earlier day behind it, not even while the next day loads.
+  const failedUnread = readStatus === "failed" && answer === undefined;
+  useEffect(() => {
+    if (failedUnread) setDayState((previous) => ({ ...previous, trips: [], answered: false }));
+  }, [failedUnread]);
+  const network = useAtomValue(networkStateProvider);
+  const retryAfterFailure = () => {
+    if (dayRead.status === "failed") dayRead.retry();
+  };
+  useOnReconnect(network.state === "hasData" ? network.data : null, retryAfterFailure);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: each new navigator value is a request to look at
   useEffect(() => {
@@ -409,11 +431,11 @@ export function TripsScreen({ params }: ScreenProps<typeof TRIPS_TEMPLATE>) {
       day={day}
       cells={cells}
       dayState={dayState}
+      dayRead={dayRead}
       showInterval={showInterval}
       setShowInterval={setShowInterval}
       selectedIndex={selectedIndex}
       setSelectedIndex={setSelectedIndex}
-      getTrips={() => latestGetTrips.current(latestDay.current)}
       later={later}
     />
   );
@@ -424,25 +446,26 @@ interface TripsBodyProps {
   readonly day: TripsDay;
   readonly cells: TripsDayCells;
   readonly dayState: DayState;
+  /** The read of the selected day: its failure is told above whatever the list still shows. */
+  readonly dayRead: ServerRead<readonly VehicleTripsHistory[]>;
   readonly showInterval: boolean;
   readonly setShowInterval: (on: boolean) => void;
   readonly selectedIndex: number;
   readonly setSelectedIndex: (index: number) => void;
-  readonly getTrips: () => Promise<void>;
   readonly later: (ms: number, run: () => void) => void;
 }
 
-/** The screen once its vehicle is known; its effects start with its first build. */
+/** The screen once its vehicle is known; its effects start with its first render. */
 function TripsBody({
   vehicle,
   day,
   cells,
   dayState,
+  dayRead,
   showInterval,
   setShowInterval,
   selectedIndex,
   setSelectedIndex,
-  getTrips,
   later,
 }: TripsBodyProps) {
   const s = useS();
@@ -456,7 +479,12 @@ function TripsBody({
   const wholeDayRequest = useAtomValue(cells.wholeDayRequest);
   const brand = useInstancePrimary();
   const [daySummarised, setDaySummarised] = useState(false);
-  const { trips, summary } = dayState;
+  const { summary } = dayState;
+  // Nothing of the day was read: no trips of another day, and no totals, which would tell zero trips.
+  const unread = dayRead.status === "failed" && dayRead.data === undefined;
+  const trips = unread ? NO_TRIPS.trips : dayState.trips;
+  // The empty text stands for a day the server answered without trips, never for one not (yet) read.
+  const noTrips = !unread && dayState.answered && trips.length === 0;
   const dark = themeType === ThemeType.dark;
   const bar = dark ? DARK_BAR : brand;
   const border = OrvexStyles.borderSide(theme);
@@ -464,10 +492,11 @@ function TripsBody({
 
   const latest = useLatest({ vehicle, day, summary, trips, daySummarised });
 
+  const { retry } = dayRead;
   // biome-ignore lint/correctness/useExhaustiveDependencies: a refresh is what reloads
   useEffect(() => {
     store.set(cells.wholeDayRequest, false);
-    void getTrips();
+    retry();
   }, [refresh]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: only a new index counts
@@ -563,27 +592,27 @@ function TripsBody({
             showWholeDayRow={daySummarised && trips.length > 0}
             themeType={themeType}
           />
-          <Box data-testid="day-totals" sx={{ p: "16px" }}>
-            <TripCards pairs={dayTotals(summary, trips.length, units, s)} />
-          </Box>
+          <ReadFailure read={dayRead} testId="trips-read-failed" />
+          {!unread && (
+            <Box data-testid="day-totals" sx={{ p: "16px" }}>
+              <TripCards pairs={dayTotals(summary, trips.length, units, s)} />
+            </Box>
+          )}
           <Box sx={{ height: "4px", flex: "none" }} />
-          {trips.length === 0 ? (
-            <NoTrips text={s.noTrips} />
-          ) : (
-            trips.map((trip, index) =>
-              trip.id == null ? null : (
-                <BuiltInView key={trip.id}>
-                  <TripCard
-                    trip={trip}
-                    borderSide={border}
-                    index={index}
-                    vhDescription={text}
-                    onTap={openTrip}
-                    idleSeconds={idleSeconds(trips, index, showInterval)}
-                  />
-                </BuiltInView>
-              ),
-            )
+          {noTrips && <NoTrips text={s.noTrips} />}
+          {trips.map((trip, index) =>
+            trip.id == null ? null : (
+              <BuiltInView key={trip.id}>
+                <TripCard
+                  trip={trip}
+                  borderSide={border}
+                  index={index}
+                  vhDescription={text}
+                  onTap={openTrip}
+                  idleSeconds={idleSeconds(trips, index, showInterval)}
+                />
+              </BuiltInView>
+            ),
           )}
           <Box sx={{ height: `${BOTTOM_SPACE}px`, flex: "none" }} />
         </Box>

@@ -7,6 +7,7 @@ import { sessionBench } from "../providers/session_bench.testkit";
 import { storeSessionText } from "../services/auth_service.testkit";
 import { renderInApp } from "../test/render_app";
 import { CustomSharedPreferences } from "../utils/custom_shared_preferences";
+import { hideMessageBar } from "../views/message_bar";
 import { sheetTitle, VehicleDetailsScreen } from "./vehicle_details_screen";
 
 const bench = sessionBench();
@@ -171,19 +172,44 @@ describe("the vehicle data sheet", () => {
     expect(screen.queryByRole("presentation")).toBeNull();
   });
 
-  it("reads no stored values when the catalogue fails, and a later save sends none of the empty fields", async () => {
+  it("tells a catalogue that failed, offers no editing of the empty form, and loads the sheet on a tap", async () => {
     await bench.signedIn("fleet");
     bench.world.server.state.faults.set("vehiclesValuesOptionsQuery", "fail");
     await openSheet(demoVehicle().id);
-    await waitFor(() =>
-      expect(bench.lines.some((l) => l.startsWith("vehiclesValuesOptions (error): "))).toBe(true),
-    );
+    const failed = await screen.findByTestId("read-failed");
     expect(bench.sentOf("vehiclesSpecs")).toEqual([]);
     expect(input("plate").value).toBe("");
-    fireEvent.click(screen.getByTestId("edit-sheet"));
-    await saveAndWait();
-    expect(bench.sentOf("vehicleValuesMutation")).toEqual([]);
+    expect((screen.getByTestId("edit-sheet") as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(within(failed).getByRole("button", { name: "Retry" }));
+    await loaded();
+    expect(screen.queryByTestId("read-failed")).toBeNull();
+    expect((screen.getByTestId("edit-sheet") as HTMLButtonElement).disabled).toBe(false);
   });
+
+  it.each(["fail", "timeout"] as const)(
+    "keeps every edit after a %s save, says so, and sends them with the next tap",
+    async (fault) => {
+      await bench.signedIn("fleet");
+      await openSheet(demoVehicle().id);
+      await loaded();
+      fireEvent.click(screen.getByTestId("edit-sheet"));
+      fireEvent.change(input("plate"), { target: { value: "ZZ-999" } });
+      bench.world.server.state.faults.set("vehicleValuesMutation", fault, 1, 20);
+      fireEvent.click(screen.getByTestId("edit-sheet"));
+      await waitFor(() =>
+        expect(screen.getByTestId("message-bar").textContent).toContain(S.current.unknownError),
+      );
+      expect(input("plate").value).toBe("ZZ-999");
+      expect(screen.getByTestId("edit-sheet").getAttribute("aria-pressed")).toBe("true");
+      act(() => hideMessageBar());
+      fireEvent.click(screen.getByTestId("edit-sheet"));
+      await waitFor(() => expect(bench.sentOf("vehicleValuesMutation")).toHaveLength(2));
+      await waitFor(() =>
+        expect(screen.getByTestId("edit-sheet").getAttribute("aria-pressed")).toBe("false"),
+      );
+      await waitFor(() => expect(screen.queryByTestId("message-bar")).toBeNull());
+    },
+  );
 });
 
 describe("the header title", () => {

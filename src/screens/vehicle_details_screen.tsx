@@ -20,6 +20,7 @@ import { useAsyncEffect } from "../utils/hooks/use_async_effect";
 import { debugLog } from "../utils/log";
 import { userAccessScope } from "../utils/roles";
 import { DropDownListCustom } from "../views/drop_down_list_custom";
+import { ReadFailedLine, showSaveFailedBar } from "../views/failure_notice";
 import { MaterialIcon } from "../views/material_icon";
 import { useVehiclePhoto } from "../views/vehicle_photo/use_vehicle_photo";
 import { VehiclePhotoAvatar } from "../views/vehicle_photo/vehicle_photo_avatar";
@@ -167,43 +168,64 @@ export function VehicleDetailsScreen({
     if (make !== "") setLineOptions(getLinesFromMake(catalogue, make, type.id));
   };
 
+  // A sheet that could not be read offers no editing: a save compares with what is stored.
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   useAsyncEffect(
     async (signal) => {
       if (vehicleId === "" || !sessionRead) return;
-      photo.load();
-      const language = await CustomSharedPreferences.instance.getStringValue("lang");
-      const table = await getVhTableSpecs(client, language);
-      if (signal.aborted || table === null) return;
-      setTypeOptions(table.typeOptions);
-      setPropulsionOptions(table.propulsionOptions);
-      setMakeOptions(table.makeOptions);
-      setLineCatalogue(table.lineCatalogue);
-      const record = await getVhInformation(client, vehicleId);
-      if (signal.aborted || record === null) return;
-      const loaded = loadedSheet(record, table);
-      setLoadedName(loaded.loadedName);
-      setLoadedYear(loaded.loadedYear);
-      setTracker(loaded.tracker);
-      setForm(loaded.form);
-      setHeld(loaded.filled);
-      setLineOptions(getLinesFromMake(table.lineCatalogue, loaded.form.make, loaded.form.type.id));
-      reactToType(table.lineCatalogue, loaded.form.type);
-      reactToMake(table.lineCatalogue, loaded.form.make, loaded.form.type);
+      if (attempt === 0) photo.load();
+      setLoadFailed(false);
+      try {
+        await loadSheet(signal);
+      } catch (error) {
+        debugLog("loadVhInfo (error): ", error);
+        if (!signal.aborted) setLoadFailed(true);
+      }
     },
-    [vehicleId, sessionRead],
+    [vehicleId, sessionRead, attempt],
   );
 
+  async function loadSheet(signal: AbortSignal) {
+    const language = await CustomSharedPreferences.instance.getStringValue("lang");
+    const table = await getVhTableSpecs(client, language);
+    if (signal.aborted || table === null) return;
+    setTypeOptions(table.typeOptions);
+    setPropulsionOptions(table.propulsionOptions);
+    setMakeOptions(table.makeOptions);
+    setLineCatalogue(table.lineCatalogue);
+    const record = await getVhInformation(client, vehicleId);
+    if (signal.aborted || record === null) return;
+    const loaded = loadedSheet(record, table);
+    setLoadedName(loaded.loadedName);
+    setLoadedYear(loaded.loadedYear);
+    setTracker(loaded.tracker);
+    setForm(loaded.form);
+    setHeld(loaded.filled);
+    setLineOptions(getLinesFromMake(table.lineCatalogue, loaded.form.make, loaded.form.type.id));
+    reactToType(table.lineCatalogue, loaded.form.type);
+    reactToMake(table.lineCatalogue, loaded.form.make, loaded.form.type);
+  }
+
   const saveVhInfo = async (values: SheetForm, keys: ReadonlySet<SheetKey>) => {
+    let saved = false;
     try {
       const stored = await getVhInformation(client, vehicleId);
-      if (stored === null) return;
+      if (stored === null) throw new Error("the stored sheet could not be read");
       const changes = sheetChanges(stored, values, keys);
-      if (changes.length > 0) await setVehicleValues(client, vehicleId, changes);
+      if (changes.length > 0 && !(await setVehicleValues(client, vehicleId, changes)))
+        throw new Error("the server did not take the changes");
       await photo.uploadPending();
+      saved = true;
     } catch (error) {
       debugLog("saveVhInfo: ", error);
     } finally {
       if (mounted.current) setSaving(false);
+    }
+    // The form still holds every edit: back in edit mode, the next tap sends them again.
+    if (!saved && mounted.current) {
+      setEditMode(true);
+      showSaveFailedBar(s.unknownError, s.close);
     }
   };
 
@@ -249,6 +271,7 @@ export function VehicleDetailsScreen({
               aria-label={editMode ? s.saveChanges : s.edit}
               aria-pressed={editMode}
               onClick={toggleEdit}
+              disabled={loadFailed}
               sx={{ color: white }}
             >
               <MaterialIcon icon={editMode ? ICONS.save : ICONS.edit} />
@@ -259,6 +282,7 @@ export function VehicleDetailsScreen({
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, overflowY: "auto", p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
+        {loadFailed && <ReadFailedLine onRetry={() => setAttempt((n) => n + 1)} />}
         <Box sx={{ display: "flex", alignItems: "center", gap: 2 }}>
           <VehiclePhotoAvatar photo={vehiclePhoto} editMode={editMode} dark={dark} typeId={form.type.id} />
           <Box sx={{ flex: 1, minWidth: 0 }}>

@@ -234,14 +234,14 @@ export function decodeVhTableSpecs(
   }
 }
 
-/** The catalogue's choices for the sheet; null when the reply carries none or they do not read. */
+/** The catalogue's choices for the sheet; null when the reply carries none or they do not read. Fails with the request. */
 export async function getVhTableSpecs(client: GraphqlClient, language: string): Promise<VhTableSpecs | null> {
   const reply = await client.query<{ vehiclesValuesOptions?: CatalogueOption[] | null }>({
     document: VEHICLES_VALUES_OPTIONS_QUERY,
     variables: { value_prefix: VEHICLE_VALUE_PREFIX },
     fetchPolicy: "no-cache",
   });
-  if (reply.error) debugLog("vehiclesValuesOptions (error): ", reply.error);
+  if (reply.error) throw reply.error;
   const options = reply.data?.vehiclesValuesOptions;
   if (!Array.isArray(options)) return null;
   return decodeVhTableSpecs(options, language);
@@ -307,7 +307,7 @@ function decodeSpecs(entry: unknown): VehicleSpecs | null {
   };
 }
 
-/** The first stored data sheet of the vehicle; null when the reply carries none. */
+/** The first stored data sheet of the vehicle; null when the reply carries none. Fails with the request. */
 export async function getVhInformation(
   client: GraphqlClient,
   vehicleId: string,
@@ -317,7 +317,7 @@ export async function getVhInformation(
     variables: { entity: "VEHICLE", idList: [vehicleId] },
     fetchPolicy: "no-cache",
   });
-  if (reply.error) debugLog("vehiclesSpecs (error): ", reply.error);
+  if (reply.error) throw reply.error;
   const list = reply.data?.vehiclesSpecs;
   return Array.isArray(list) ? decodeSpecs(list[0]) : null;
 }

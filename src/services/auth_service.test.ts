@@ -115,6 +115,35 @@ describe("login", () => {
     expect(sessionArea(bench.world.server.state).audits).toEqual([]);
   });
 
+  it.each([
+    { fault: null, password: "wrong password", reason: "refused" },
+    { fault: "empty", password: null, reason: "refused" },
+    { fault: "fail", password: null, reason: "unreachable" },
+    { fault: "malformed", password: null, reason: "unreachable" },
+    { fault: "timeout", password: null, reason: "unreachable" },
+  ] as const)(
+    "tells a refusal from an outage: $fault / $password is $reason",
+    async ({ fault, password, reason }) => {
+      const user = bench.world.user("fleet");
+      if (fault) bench.world.server.state.faults.set("Authenticate", fault, 1, 20);
+      const failure = await service()
+        .login(user.username, password ?? user.password, "Orvex Pilot")
+        .catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(LoginFailure);
+      expect((failure as LoginFailure).reason).toBe(reason);
+      expect(await storedSessionText()).toBeUndefined();
+    },
+  );
+
+  it("counts a session it cannot read as an outage, never as a wrong password", async () => {
+    const user = bench.world.user("fleet");
+    bench.watchRequests({ Authenticate: () => ({ data: { authenticate: { expiresIn: "yesterday" } } }) });
+    const failure = await service()
+      .login(user.username, user.password, "Orvex Pilot")
+      .catch((e: unknown) => e);
+    expect((failure as LoginFailure).reason).toBe("unreachable");
+  });
+
   it("without a profile stores the session with Spanish and metric and sends no audit", async () => {
     const user = bench.world.user("fleet");
     await prefs().setStringValue("units", "imperial");

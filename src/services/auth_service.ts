@@ -10,7 +10,7 @@ import { type Box, kvStore } from "../platform/kv_store";
 import { appRouter } from "../providers/router";
 import { CustomSharedPreferences } from "../utils/custom_shared_preferences";
 import { debugLog } from "../utils/log";
-import { GraphqlClient } from "./graphql";
+import { GraphqlClient, type GraphqlResult } from "./graphql";
 import { AUTH_BOX, NOTIS_BOX } from "./local_store_bootstrap";
 import { LocationService } from "./location_service";
 
@@ -112,11 +112,21 @@ export function loginAddresses(config: FlavorConfig, env: LoginEnv = import.meta
   return { main, customer };
 }
 
+/**
+ * Whether the service answered the login and turned it down ("refused": wrong credentials, a session it would
+ * not give) or could not be asked at all ("unreachable": no network, a time-out, a server error, a reply that
+ * cannot be read). Only a refusal may tell the user that the password is wrong.
+ */
+export type LoginFailureCause = "refused" | "unreachable";
+
 /** Why a login did not give a session. Its text names the step and the kind of failure, never a secret. */
 export class LoginFailure extends Error {
-  constructor(message: string) {
+  readonly reason: LoginFailureCause;
+
+  constructor(message: string, reason: LoginFailureCause = "refused") {
     super(message);
     this.name = "LoginFailure";
+    this.reason = reason;
   }
 }
 
@@ -143,6 +153,18 @@ async function stillRenewing(options: LoginOptions): Promise<Box<string>> {
     throw new LoginFailure("AuthService (login): the session to renew is no longer the stored one");
   }
   return box;
+}
+
+/**
+ * The cause of a reply without a session. The service answers a refusal with its `authenticate` field null; a
+ * reply without any data means the request never reached the login (GraphQL gives no data when the operation
+ * could not run at all), and every transport failure is unreachable.
+ */
+export function loginReplyCause(reply: GraphqlResult<{ authenticate?: unknown }>): LoginFailureCause {
+  if (reply.error && reply.error.kind !== "graphql") return "unreachable";
+  const data = reply.data as unknown;
+  if (data === null || data === undefined || typeof data !== "object") return "unreachable";
+  return Object.hasOwn(data, "authenticate") ? "refused" : "unreachable";
 }
 
 /**
@@ -177,16 +199,19 @@ function settingsOf(settings: string | null | undefined): SavedSettings {
   try {
     json = JSON.parse(settings);
   } catch {
-    throw new LoginFailure("AuthService (login): the profile's settings are not JSON");
+    throw new LoginFailure("AuthService (login): the profile's settings are not JSON", "unreachable");
   }
   if (json === null || typeof json !== "object" || Array.isArray(json)) {
-    throw new LoginFailure("AuthService (login): the profile's settings are not a JSON object");
+    throw new LoginFailure(
+      "AuthService (login): the profile's settings are not a JSON object",
+      "unreachable",
+    );
   }
   const pick = (name: "lang" | "units"): string | null => {
     const value = (json as Record<string, unknown>)[name];
     if (value === null || value === undefined) return null;
     if (typeof value !== "string")
-      throw new LoginFailure(`AuthService (login): the profile's ${name} is not a text`);
+      throw new LoginFailure(`AuthService (login): the profile's ${name} is not a text`, "unreachable");
     return value === "" ? null : value;
   };
   return { lang: pick("lang"), units: pick("units") };
@@ -240,7 +265,10 @@ export class AuthService {
     const value = reply.data?.authenticate;
     if (value === null || value === undefined) {
       const kind = reply.error ? `${reply.error.kind} failure` : "no session in the reply";
-      throw new LoginFailure(`AuthService (login): null response (Authenticate: ${kind})`);
+      throw new LoginFailure(
+        `AuthService (login): null response (Authenticate: ${kind})`,
+        loginReplyCause(reply),
+      );
     }
     let session: Authenticate;
     try {
@@ -248,6 +276,7 @@ export class AuthService {
     } catch (error) {
       throw new LoginFailure(
         `AuthService (login): the session does not decode (${(error as Error).message})`,
+        "unreachable",
       );
     }
     const profile = session.userProfile;

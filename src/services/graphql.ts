@@ -1,13 +1,4 @@
-import {
-  ApolloClient,
-  CombinedGraphQLErrors,
-  type DocumentNode,
-  HttpLink,
-  InMemoryCache,
-  type OperationVariables,
-  ServerError,
-  ServerParseError,
-} from "@apollo/client";
+import type { ApolloClient, DocumentNode, OperationVariables } from "@apollo/client";
 import { Kind, OperationTypeNode } from "graphql";
 
 // The one way the application talks GraphQL: a client bound to an address and its default headers, whose
@@ -149,24 +140,57 @@ export function isSessionRefusal(failure: GraphqlFailure | undefined): boolean {
 
 const BEARER = "Bearer ";
 
+type ApolloLibrary = typeof import("./apollo_library");
+
+// Apollo's code is fetched with the first request rather than at start-up: the first screen sends none.
+// A fetch that failed (the web application offline) is asked for again by the next request.
+let apolloLibrary: ApolloLibrary | undefined;
+let apolloLoading: Promise<ApolloLibrary> | undefined;
+
+function loadApollo(): Promise<ApolloLibrary> {
+  if (apolloLibrary) return Promise.resolve(apolloLibrary);
+  apolloLoading ??= import("./apollo_library").then(
+    (library) => {
+      apolloLibrary = library;
+      return library;
+    },
+    (error: unknown) => {
+      apolloLoading = undefined;
+      throw error;
+    },
+  );
+  return apolloLoading;
+}
+
 export class GraphqlClient {
   readonly uri: string;
   readonly headers: Readonly<Record<string, string>>;
   readonly #session: SessionRenewal | undefined;
-  /** The Apollo client underneath: a fresh in-memory cache, queries not cached unless they ask. */
-  readonly apollo: ApolloClient;
+  readonly #fetch: typeof fetch | undefined;
+  #apollo: ApolloClient | undefined;
 
   constructor(options: GraphqlClientOptions) {
     this.uri = options.uri;
     this.headers = Object.freeze({ ...options.headers });
     this.#session = options.session;
-    this.apollo = new ApolloClient({
+    this.#fetch = options.fetch;
+  }
+
+  /**
+   * The Apollo client underneath: a fresh in-memory cache, queries not cached unless they ask. Made on first
+   * use, which needs Apollo's code loaded: it is once any client has started a request.
+   */
+  get apollo(): ApolloClient {
+    if (this.#apollo) return this.#apollo;
+    if (!apolloLibrary) throw new Error("Apollo's code is read before any request loaded it");
+    const { ApolloClient, HttpLink, InMemoryCache } = apolloLibrary;
+    this.#apollo = new ApolloClient({
       link: new HttpLink({
-        uri: options.uri,
+        uri: this.uri,
         headers: { ...this.headers },
         // Variables go as given, also those the document does not declare (the login's "requester").
         includeUnusedVariables: true,
-        ...(options.fetch ? { fetch: options.fetch } : {}),
+        ...(this.#fetch ? { fetch: this.#fetch } : {}),
       }),
       // The cache also adds `__typename` to every selection of what is sent.
       cache: new InMemoryCache(),
@@ -177,6 +201,7 @@ export class GraphqlClient {
       enhancedClientAwareness: { transport: false },
       devtools: { enabled: false },
     });
+    return this.#apollo;
   }
 
   /** Sends the request; never throws. */
@@ -253,6 +278,7 @@ export class GraphqlClient {
     const fetchPolicy = request.fetchPolicy ?? "no-cache";
     const context = { fetchOptions: { signal }, ...(headers ? { headers } : {}) };
     try {
+      await loadApollo();
       const result = isMutation(request.document)
         ? await this.apollo.mutate<T, V>({
             mutation: request.document,
@@ -285,6 +311,10 @@ function isMutation(document: DocumentNode): boolean {
 
 function failureOf(error: unknown): GraphqlFailure {
   if (error instanceof GraphqlFailure) return error;
+  // Without Apollo's code (its fetch failed) the request never left: no connection.
+  if (!apolloLibrary)
+    return new GraphqlFailure("network", error instanceof Error ? error.message : String(error));
+  const { CombinedGraphQLErrors, ServerError, ServerParseError } = apolloLibrary;
   if (CombinedGraphQLErrors.is(error)) {
     const messages = error.errors.map((e) => e.message || "Error message not found.");
     const codes = error.errors.flatMap((e) => {

@@ -10,6 +10,7 @@ import { appStore } from "../providers/store";
 import { CustomSharedPreferences } from "../utils/custom_shared_preferences";
 import { debugLog } from "../utils/log";
 import { UserAction, userCanDoAction } from "../utils/roles";
+import { checkedAlert } from "./alert_checks";
 import { GetAuthBox, getCredentials } from "./auth_service";
 import {
   NOTIFICATION_PAYLOAD,
@@ -62,7 +63,8 @@ export function foregroundMessageListener(
   return (message) => {
     // Alert texts stay out of the log outside development builds.
     if (import.meta.env.DEV) debugLog("onMessage: ", JSON.stringify(message.data));
-    const record = notificationFromPush(message);
+    const record = checkedAlert(notificationFromPush(message));
+    if (record === null) return;
     void saveNotiToDb(record);
     const id = notificationIdOf(record.id);
     if (id === null) {
@@ -78,21 +80,29 @@ export function foregroundMessageListener(
 /**
  * Fetches the alerts the service holds for this device's user, stores each and confirms each one
  * that is stored. Ends once every alert is stored and its confirmation started; confirmations run
- * side by side and are not waited for.
+ * side by side and are not waited for. Fails when the service could not be asked, so the inbox can say
+ * so; an alert that fails the checks is neither stored nor confirmed, and the service offers it again.
  */
+export async function fetchPendingNotifications(ref: StateRef = appStore): Promise<void> {
+  const token = await CustomSharedPreferences.instance.getStringValue("fbToken");
+  const { user, password } = await getCredentials();
+  if (token === "") return;
+  const records = await new NotificationsRepository().readPendingPushNotifications(ref);
+  if (!records) return;
+  for (const received of records) {
+    const record = checkedAlert(received);
+    if (record === null) continue;
+    if (!(await saveNotiToDb(record))) continue;
+    new NotificationsRepository()
+      .confirmNotificationReceived(user, password, token, record.id ?? "", ref)
+      .catch((error: unknown) => debugLog("confirmNotificationReceived: ", error));
+  }
+}
+
+/** `fetchPendingNotifications` for callers that cannot tell anyone: a failure is one log line. */
 export async function getPendingNotifications(ref: StateRef = appStore): Promise<void> {
   try {
-    const token = await CustomSharedPreferences.instance.getStringValue("fbToken");
-    const { user, password } = await getCredentials();
-    if (token === "") return;
-    const records = await new NotificationsRepository().GetPendingPushNotifications(ref);
-    if (!records) return;
-    for (const record of records) {
-      if (!(await saveNotiToDb(record))) continue;
-      new NotificationsRepository()
-        .confirmNotificationReceived(user, password, token, record.id ?? "", ref)
-        .catch((error: unknown) => debugLog("confirmNotificationReceived: ", error));
-    }
+    await fetchPendingNotifications(ref);
   } catch (error) {
     debugLog("getPendingNotifications: ", error);
   }

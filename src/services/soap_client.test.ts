@@ -149,6 +149,43 @@ const post = (responsePath: string, action = "GET_Thing") =>
 const soapReply = (inner: string, prefix = "soap") =>
   `<?xml version="1.0" encoding="utf-8"?><${prefix}:Envelope xmlns:${prefix}="${ENVELOPE_NS}"><${prefix}:Body>${inner}</${prefix}:Body></${prefix}:Envelope>`;
 
+describe("SoapClient.send", () => {
+  const send = (responsePath: string) =>
+    new SoapClient().send(
+      new Request("http://service.test/sapps.asmx", "GET_Thing", { mId: "7" }, responsePath),
+    );
+
+  it.each<[string, Canned]>([
+    ["an error status", { body: soapReply("<R><Result>1</Result></R>"), status: 500 }],
+    ["a SOAP fault", { body: soapReply("<soap:Fault><faultstring>no</faultstring></soap:Fault>") }],
+    [
+      "a SOAP fault under the s: prefix",
+      { body: soapReply("<s:Fault><faultstring>no</faultstring></s:Fault>", "s") },
+    ],
+    ["an empty reply", { body: new Uint8Array(0) }],
+    ["invalid XML", { body: soapReply("<R><Result>") }],
+  ])("fails on %s, naming the action and no parameter", async (_, reply) => {
+    answerWith(reply);
+    const failure = await send("soap:Envelope/soap:Body/R/Result").catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect(String(failure)).toContain("GET_Thing");
+    expect(String(failure)).not.toContain("mId");
+  });
+
+  it("fails when the connection fails", async () => {
+    const request = new Request("http://127.0.0.1:9/sapps.asmx", "GET_Thing", {}, "a");
+    await expect(new SoapClient().send(request)).rejects.toThrow();
+  });
+
+  it.each([
+    ["the value at the path", "soap:Envelope/soap:Body/R/Result", "1"],
+    ["null for a reply without the element", "soap:Envelope/soap:Body/R/Missing", null],
+  ])("gives %s of a good reply", async (_, path, expected) => {
+    answerWith({ body: soapReply("<R><Result>1</Result></R>") });
+    expect(await send(path)).toEqual(expected);
+  });
+});
+
 describe("SoapClient.post", () => {
   it("posts the UTF-8 envelope with the three headers in order, without cookies", async () => {
     const calls = answerWith({ body: soapReply("<R><status>OK</status></R>") });

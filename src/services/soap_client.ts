@@ -1,4 +1,4 @@
-import { XMLParser } from "fast-xml-parser";
+import type { XMLParser } from "fast-xml-parser";
 import { StringExtensions_ } from "../extensions";
 import { type HttpHeaderList, httpPost } from "../platform/http";
 import { debugLog } from "../utils/log";
@@ -88,18 +88,32 @@ function paramText(params: SoapParams): string {
   return out;
 }
 
-const parser = new XMLParser({
-  ignoreAttributes: true,
-  removeNSPrefix: false,
-  parseTagValue: false,
-  htmlEntities: true,
-  ignoreDeclaration: true,
-  ignorePiTags: true,
-});
+// The XML reader is fetched with the first reply rather than at start-up, where no screen needs it. A
+// fetch that failed is asked for again by the next reply.
+let parser: Promise<XMLParser> | undefined;
+
+function xmlParser(): Promise<XMLParser> {
+  parser ??= import("fast-xml-parser").then(
+    ({ XMLParser }) =>
+      new XMLParser({
+        ignoreAttributes: true,
+        removeNSPrefix: false,
+        parseTagValue: false,
+        htmlEntities: true,
+        ignoreDeclaration: true,
+        ignorePiTags: true,
+      }),
+    (error: unknown) => {
+      parser = undefined;
+      throw error;
+    },
+  );
+  return parser;
+}
 
 /** Parker conversion; an element without text or children (fast-xml-parser's "") becomes null. */
-function parker(xml: string): SoapValue {
-  return emptyToNull(parser.parse(xml, true) as unknown);
+async function parker(xml: string): Promise<SoapValue> {
+  return emptyToNull((await xmlParser()).parse(xml, true) as unknown);
 }
 
 function emptyToNull(value: unknown): SoapValue {
@@ -138,6 +152,24 @@ function walk(root: SoapValue, path: string): SoapValue {
   return current ?? null;
 }
 
+/** A SOAP read that failed; its text names the action and the kind of failure, never a parameter. */
+export class SoapFailure extends Error {
+  constructor(action: string, what: string) {
+    super(`${action}: ${what}`);
+    this.name = "SoapFailure";
+  }
+}
+
+/** Whether the reply's body is a SOAP fault, under either envelope prefix. */
+function hasFault(root: SoapValue): boolean {
+  for (const prefix of ["soap:", "s:"]) {
+    const envelope = isMap(root) ? root[`${prefix}Envelope`] : undefined;
+    const body = isMap(envelope) ? envelope[`${prefix}Body`] : undefined;
+    if (isMap(body) && Object.hasOwn(body, `${prefix}Fault`)) return true;
+  }
+  return false;
+}
+
 export class SoapClient {
   /** The envelope text of `request`. */
   getBody(request: Request): string {
@@ -159,18 +191,41 @@ export class SoapClient {
    */
   async post(request: Request): Promise<SoapValue> {
     try {
-      const headers: HttpHeaderList = [
-        ["Content-Type", "text/xml; charset=utf-8"],
-        ["Application-ID", SOAP_APPLICATION_ID],
-        ["SOAPAction", `${serviceNamespace}${request.action}`],
-      ];
-      const reply = await httpPost(request.url, headers, this.getBody(request));
-      const xml = decodeByContentType(reply.body, reply.headers["content-type"]);
+      const xml = await this.exchange(request);
       if (xml === "") return null;
-      return walk(parker(xml), request.responsePath);
+      return walk(await parker(xml), request.responsePath);
     } catch (error) {
       debugLog(`SoapClient.post ${request.action} (error): `, error);
       return null;
     }
+  }
+
+  /**
+   * Like `post`, for a screen that must tell a failed read from an empty one: fails when there is no reply,
+   * an HTTP error status, an empty or unreadable reply, or a SOAP fault. Null is a reply without the value.
+   */
+  async send(request: Request): Promise<SoapValue> {
+    let root: SoapValue;
+    try {
+      const xml = await this.exchange(request, true);
+      if (xml === "") throw new SoapFailure(request.action, "an empty reply");
+      root = await parker(xml);
+    } catch (error) {
+      if (error instanceof SoapFailure) throw error;
+      throw new SoapFailure(request.action, error instanceof Error ? error.message : String(error));
+    }
+    if (hasFault(root)) throw new SoapFailure(request.action, "a SOAP fault");
+    return walk(root, request.responsePath);
+  }
+
+  private async exchange(request: Request, checkStatus = false): Promise<string> {
+    const headers: HttpHeaderList = [
+      ["Content-Type", "text/xml; charset=utf-8"],
+      ["Application-ID", SOAP_APPLICATION_ID],
+      ["SOAPAction", `${serviceNamespace}${request.action}`],
+    ];
+    const reply = await httpPost(request.url, headers, this.getBody(request));
+    if (checkStatus && reply.status >= 400) throw new SoapFailure(request.action, `status ${reply.status}`);
+    return decodeByContentType(reply.body, reply.headers["content-type"]);
   }
 }

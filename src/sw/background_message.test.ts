@@ -90,7 +90,6 @@ describe("a background message", () => {
       { id: "19", title: null, message: "Camión 7 salió del patio" },
       19,
     ],
-    ["without a title or text", { data: { id: "20" } }, { id: "20", title: null, message: null }, 20],
     [
       "with an id beyond 31 bits",
       { data: { id: "98765432109876543210", title: "t", msg: "m" } },
@@ -102,6 +101,33 @@ describe("a background message", () => {
     await handleAll([message], notifier);
     expect(stored()).toEqual([{ ...record, ...RECORD }]);
     expect(shown).toEqual([[notificationId, record.title, record.message]]);
+  });
+
+  it.each<[string, PushMessage]>([
+    ["without a title or text", { data: { id: "20" } }],
+    ["with blank texts only", { data: { id: "21" }, notification: { title: "  ", body: "\u202e" } }],
+  ])("%s is dropped with a log line: neither stored nor shown", async (_, message) => {
+    const lines: string[] = [];
+    restoreLog();
+    restoreLog = setLogSink((line) => lines.push(line));
+    const { notifier, shown } = recordingNotifier();
+    await handleAll([message], notifier);
+    expect(stored()).toEqual([]);
+    expect(shown).toEqual([]);
+    expect(lines.filter((line) => line.startsWith("Alerta descartada: "))).toHaveLength(1);
+  });
+
+  it("is stored and shown with its texts cut to 1,000 characters and without direction controls", async () => {
+    const { notifier, shown } = recordingNotifier();
+    const long = "é".repeat(100_000);
+    await handleAll(
+      [{ data: { id: "22", title: long, msg: "Cami\u202eón 7\u2066 a 96\u200f km/h" } }],
+      notifier,
+    );
+    const [record] = stored();
+    expect(Array.from(record?.title ?? "")).toHaveLength(1_000);
+    expect(record?.message).toBe("Camión 7 a 96 km/h");
+    expect(shown).toEqual([[22, record?.title, "Camión 7 a 96 km/h"]]);
   });
 
   it.each<[string, PushMessage, string | null]>([

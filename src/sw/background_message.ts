@@ -2,6 +2,7 @@ import type { DateTime } from "../models/date_time";
 import type { OrvexNotification } from "../models/notification/notification";
 import type { LocalNotificationsPlugin, NotificationDetails } from "../platform/local_notifications";
 import type { PushMessage } from "../platform/push_message";
+import { checkedAlert } from "../services/alert_checks";
 import {
   NOTIFICATION_PAYLOAD,
   notificationFromPush,
@@ -45,7 +46,8 @@ export function firebaseMessagingBackgroundHandler(
   deps: BackgroundHandlerDeps,
 ): Promise<void> {
   debugLog("Background notificaction");
-  const alert = notificationFromPush(message, deps.now?.());
+  const alert = checkedAlert(notificationFromPush(message, deps.now?.()));
+  if (alert === null) return Promise.resolve();
   const saving = deps.save(alert).catch((error: unknown) => debugLog("saveNotiToDb: ", error));
   const showing = deps.show
     ? deps.show(alert).catch((error: unknown) => debugLog("showLocalNotification: ", error))

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { OrvexNotification } from "../models/notification/notification";
 import { setLogSink } from "../utils/log";
-import { installPushWorker, type PushWorkerOptions } from "./push_worker_handlers";
+import { installPushWorker, type PushWorkerOptions, SHOW_ATTEMPTS } from "./push_worker_handlers";
 import { DEV_PUSH_MESSAGE, NOTIFICATION_TAP_MESSAGE } from "./push_worker_protocol";
 import type {
   ExtendableEvent,
@@ -33,16 +33,31 @@ class FakePage implements WindowClientLike {
   }
 }
 
-function fakeScope(pages: FakePage[] = []) {
+/**
+ * What the browser does with each try at showing a notification, in order; the last repeats. "listed" shows it,
+ * "dropped" resolves but leaves it out of the list (as Chromium may when a page reads the list meanwhile),
+ * "refused" rejects.
+ */
+type ShowOutcome = "listed" | "dropped" | "refused";
+
+function fakeScope(pages: FakePage[] = [], outcomes: readonly ShowOutcome[] = ["listed"]) {
   const listeners = new Map<string, ((event: never) => void)[]>();
   const shown: Shown[] = [];
+  const listed = new Set<string>();
   const opened: string[] = [];
   const scope: PushWorkerScope = {
     registration: {
       scope: "https://app.example/",
       showNotification: async (title, options) => {
+        const outcome = outcomes[Math.min(shown.length, outcomes.length - 1)];
         shown.push({ title, options });
+        if (outcome === "refused") throw new TypeError("No notification permission has been granted");
+        if (outcome === "listed") listed.add(options?.tag ?? "");
       },
+      getNotifications: async (filter) =>
+        [...listed]
+          .filter((tag) => filter?.tag === undefined || tag === filter.tag)
+          .map((tag) => ({ tag, data: null, close: () => listed.delete(tag) })),
     },
     clients: {
       matchAll: async () => pages,
@@ -75,7 +90,7 @@ function fakeScope(pages: FakePage[] = []) {
     await Promise.all(work);
     return { stopped };
   }
-  return { scope, shown, opened, dispatch };
+  return { scope, shown, listed, opened, dispatch };
 }
 
 function options(saved: OrvexNotification[], pushServiceConfigured = false): PushWorkerOptions {
@@ -84,8 +99,15 @@ function options(saved: OrvexNotification[], pushServiceConfigured = false): Pus
       saved.push(alert);
     },
     pushServiceConfigured,
+    showRetryMs: 1,
   };
 }
+
+const devPush = (id: string) => ({
+  data: { type: DEV_PUSH_MESSAGE, data: { id, title: "Encendido", msg: "Camión 7 encendió" } },
+  origin: "https://app.example",
+  source: null,
+});
 
 function tapEvent(): Omit<NotificationClickEvent, keyof ExtendableEvent> & { closed: () => boolean } {
   let closed = false;
@@ -170,4 +192,44 @@ describe("the push worker", () => {
     await worker.dispatch<NotificationClickEvent>("notificationclick", tapEvent());
     expect(worker.opened).toEqual(["https://app.example/?notification-tap=1"]);
   });
+});
+
+describe("the push worker showing a notification", () => {
+  const never: ShowOutcome[] = ["dropped"];
+  it.each<[string, ShowOutcome[], number]>([
+    ["shows it once when the browser lists it", ["listed"], 1],
+    ["shows it again when the browser dropped it from its list", ["dropped", "listed"], 2],
+    ["shows it again when the browser refused it once", ["refused", "dropped", "listed"], 3],
+  ])("%s", async (_case, outcomes, tries) => {
+    const lines: string[] = [];
+    const restore = setLogSink((line) => lines.push(line));
+    const saved: OrvexNotification[] = [];
+    const worker = fakeScope([], outcomes);
+    installPushWorker(worker.scope, options(saved));
+    await worker.dispatch<ExtendableMessageEvent>("message", devPush("17"));
+    restore();
+    expect(worker.shown).toHaveLength(tries);
+    expect(worker.shown.every((s) => s.options?.tag === "17")).toBe(true);
+    expect([...worker.listed]).toEqual(["17"]);
+    expect(saved.map((a) => a.id)).toEqual(["17"]);
+    expect(lines.filter((l) => l.startsWith("showNotification"))).toHaveLength(tries - 1);
+  });
+
+  it.each<[string, ShowOutcome[]]>([
+    ["never lists it", never],
+    ["keeps refusing it", ["refused"]],
+  ])(
+    "fails the message's handling when the browser %s, and still stores the alert",
+    async (_case, outcomes) => {
+      const restore = setLogSink(() => {});
+      const saved: OrvexNotification[] = [];
+      const worker = fakeScope([], outcomes);
+      installPushWorker(worker.scope, options(saved));
+      const handled = worker.dispatch<ExtendableMessageEvent>("message", devPush("18"));
+      await expect(handled).rejects.toThrow(`notification 18 not shown after ${SHOW_ATTEMPTS} tries`);
+      restore();
+      expect(worker.shown).toHaveLength(SHOW_ATTEMPTS);
+      expect(saved.map((a) => a.id)).toEqual(["18"]);
+    },
+  );
 });

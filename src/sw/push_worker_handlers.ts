@@ -1,7 +1,7 @@
 import type { OrvexNotification } from "../models/notification/notification";
 import { type PushMessage, pushMessageOf } from "../platform/push_message";
 import { saveNotiToDb } from "../services/notification_records";
-import { debugLog } from "../utils/log";
+import { debugLog, errorText } from "../utils/log";
 import {
   type AlertNotifier,
   firebaseMessagingBackgroundHandler,
@@ -18,17 +18,55 @@ export interface PushWorkerOptions {
   readonly pushServiceConfigured: boolean;
   /** Stores the alert in "notis"; `saveNotiToDb` unless a test gives another. */
   readonly save?: (alert: OrvexNotification) => Promise<unknown>;
+  /** The pause between two tries at showing a notification; `SHOW_RETRY_MS` unless a test gives another. */
+  readonly showRetryMs?: number;
 }
 
-/** Shows alerts through the worker's registration; the tag is the notification number, as on the phone. */
-export function workerNotifier(scope: PushWorkerScope): AlertNotifier {
+/**
+ * How many times the worker shows a notification before it gives up, and the pause between two tries. Chromium
+ * can resolve `showNotification` and still drop the notification from its list when a page reads the list at that
+ * moment; a notification that is not listed is one the user cannot be shown or tap, so it is shown again (under the
+ * same tag, which replaces rather than repeats it).
+ */
+export const SHOW_ATTEMPTS = 4;
+export const SHOW_RETRY_MS = 300;
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** One try: shown and then found among the registration's notifications under its tag. */
+async function showOnce(
+  registration: PushWorkerScope["registration"],
+  title: string,
+  options: NotificationOptions & { tag: string },
+): Promise<void> {
+  await registration.showNotification(title, options);
+  const listed = await registration.getNotifications({ tag: options.tag });
+  if (!listed.some((n) => n.tag === options.tag)) throw new Error("shown, but not listed");
+}
+
+/**
+ * Shows alerts through the worker's registration; the tag is the notification number, as on the phone. A
+ * notification that does not show after every try rejects with the last reason, so the message's handling fails
+ * rather than passing for shown.
+ */
+export function workerNotifier(scope: PushWorkerScope, retryMs = SHOW_RETRY_MS): AlertNotifier {
   return {
     async show(id, title, body, _details, payload) {
-      await scope.registration.showNotification(title ?? "", {
-        body: body ?? "",
-        tag: String(id),
-        data: { payload: payload ?? null },
-      });
+      const options = { body: body ?? "", tag: String(id), data: { payload: payload ?? null } };
+      let reason: unknown;
+      for (let attempt = 1; attempt <= SHOW_ATTEMPTS; attempt++) {
+        try {
+          await showOnce(scope.registration, title ?? "", options);
+          return;
+        } catch (error) {
+          reason = error;
+          debugLog(`showNotification (${attempt}/${SHOW_ATTEMPTS}): `, error);
+        }
+        if (attempt < SHOW_ATTEMPTS) await pause(retryMs);
+      }
+      throw new Error(
+        `notification ${options.tag} not shown after ${SHOW_ATTEMPTS} tries: ${errorText(reason)}`,
+      );
     },
   };
 }
@@ -50,20 +88,32 @@ export async function openInboxFromWorker(scope: PushWorkerScope): Promise<void>
   await page.focus().catch((error: unknown) => debugLog("notificationclick: ", error));
 }
 
-/** Handles a background message: stores it, and shows it unless the push service showed it already. */
-export function handleBackgroundMessage(
+/**
+ * Handles a background message: stores it, and shows it unless the push service showed it already. Storing and
+ * showing run side by side as on the phone; when the notification could not be shown the result rejects once both
+ * are over, so the worker's event reports the failure instead of passing for handled.
+ */
+export async function handleBackgroundMessage(
   scope: PushWorkerScope,
   options: PushWorkerOptions,
   message: PushMessage,
   shownByPushService: boolean,
 ): Promise<void> {
-  const notifier = workerNotifier(scope);
-  return firebaseMessagingBackgroundHandler(message, {
+  const notifier = workerNotifier(scope, options.showRetryMs);
+  let showFailure: Error | null = null;
+  const show = async (alert: OrvexNotification) => {
+    try {
+      await showLocalNotification(alert, notifier);
+    } catch (error) {
+      showFailure = error instanceof Error ? error : new Error(errorText(error));
+      throw error;
+    }
+  };
+  await firebaseMessagingBackgroundHandler(message, {
     save: options.save ?? ((alert) => saveNotiToDb(alert)),
-    ...(shownByPushService
-      ? {}
-      : { show: (alert: OrvexNotification) => showLocalNotification(alert, notifier) }),
+    ...(shownByPushService ? {} : { show }),
   });
+  if (showFailure) throw showFailure;
 }
 
 /**

@@ -39,6 +39,7 @@ export interface ClientsLike {
 export interface WorkerRegistrationLike {
   readonly scope: string;
   showNotification(title: string, options?: NotificationOptions): Promise<void>;
+  getNotifications(filter?: { tag?: string }): Promise<readonly WorkerNotification[]>;
 }
 
 export interface PushWorkerScope {

@@ -222,7 +222,7 @@ async function showMap(vehicles: Vehicle[] | null = fleet()): Promise<void> {
   if (vehicles !== null) await deliver(vehicles);
 }
 
-/** Lets the map start counting the user's camera moves: its first idle, then 5 s after a build. */
+/** Lets the map start counting the user's camera moves: its first idle, then 5 s after a render. */
 async function armCameraListener(): Promise<void> {
   await act(async () => {
     events.cameraIdle();

@@ -75,7 +75,7 @@ function pressed(): string[] {
 
 async function renderPanel(controller = new MapController()) {
   const view = renderInApp(<MapSettings controller={controller} />, { deviceLocales: ["en"] });
-  // The stored marker mode is read once after the first build.
+  // The stored marker mode is read once after the first render.
   await act(async () => {
     await CustomSharedPreferences.instance.getStringValue("markerMode");
   });

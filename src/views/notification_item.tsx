@@ -4,6 +4,7 @@ import { type Theme, useTheme } from "@mui/material/styles";
 import { type MouseEvent, type PointerEvent, useEffect, useRef } from "react";
 import { materialIcon } from "../models/icon_data";
 import type { OrvexNotification } from "../models/notification/notification";
+import { withoutBidiControls } from "../services/alert_checks";
 import { type Argb, argbToCss, Kolor, OrvexColors } from "../styles/colors";
 import { borderSideCss, OrvexStyles } from "../styles/styles";
 import { MaterialIcon } from "./material_icon";
@@ -148,8 +149,10 @@ export function NotificationItem({
           data-testid={isRead ? "read-icon" : "unread-icon"}
         />
         <Box sx={{ minWidth: 0, flex: 1 }}>
-          <Box sx={theme.typography.titleMedium}>{notification.title ?? ""}</Box>
-          <Box sx={{ ...oneLine, ...theme.typography.bodyMedium }}>{notification.message ?? ""}</Box>
+          <Box sx={theme.typography.titleMedium}>{withoutBidiControls(notification.title ?? "")}</Box>
+          <Box sx={{ ...oneLine, ...theme.typography.bodyMedium }}>
+            {withoutBidiControls(notification.message ?? "")}
+          </Box>
         </Box>
       </Box>
     </ButtonBase>

@@ -590,10 +590,12 @@ export interface TripEventsListProps {
   readonly events: readonly TrackerEvent[];
   readonly dark: boolean;
   readonly onBack: () => void;
+  /** Told above the events while their last reading failed (the events of the reading before stay). */
+  readonly failure?: ReactNode;
 }
 
 /** The trip's events as a timeline under an app bar whose back arrow returns to the map. */
-export function TripEventsList({ title, events, dark, onBack }: TripEventsListProps): ReactNode {
+export function TripEventsList({ title, events, dark, onBack, failure }: TripEventsListProps): ReactNode {
   const s = useS();
   const theme = useTheme();
   const brand = useInstancePrimary();
@@ -640,6 +642,7 @@ export function TripEventsList({ title, events, dark, onBack }: TripEventsListPr
         sx={{ flex: 1, overflowY: "scroll", overscrollBehavior: "none" }}
       >
         <Box sx={{ height: `${LIST_TOP_GAP_PX}px` }} />
+        {failure}
         {events.map((event, index) => (
           // Events are shown as they came; two equal events are still two rows.
           // biome-ignore lint/suspicious/noArrayIndexKey: see above

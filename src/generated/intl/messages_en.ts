@@ -10,6 +10,8 @@ type EnglishTexts = {
 };
 
 export const englishTexts = {
+  loadFailed: "Could not load.",
+  retry: "Retry",
   RPMMsg:
     "when, the average of RPM is at valueAverage. The lowest recorded level is minValue while the highest is maxValue.",
   about: "About",
@@ -371,7 +373,9 @@ export const englishTexts = {
   sensitivity: "Sensitivity",
   sensitivityLevel: "Sensitivity level",
   sensor: "Sensor",
+  serviceUnreachable: "Could not reach the service, try again",
   setMap: "Set map",
+  settingNotSaved: "The change could not be saved, the previous value is kept",
   settings: "Settings",
   shortDateFormat: "MM-dd-y",
   showInMap: "Show on map",

@@ -5,6 +5,8 @@ import { MessageLookup } from "./message_lookup";
 // character for character; a line break is CR LF.
 
 export const spanishTexts = {
+  loadFailed: "No se pudo cargar.",
+  retry: "Reintentar",
   RPMMsg:
     "when, el promedio de RPM se encuentra en valueAverage. El nivel más bajo registrado es de minValue mientras que el mas alto es de maxValue.",
   about: "Acerca de",
@@ -365,7 +367,9 @@ export const spanishTexts = {
   sensitivity: "Sensibilidad",
   sensitivityLevel: "Nivel de sensibilidad",
   sensor: "Sensor",
+  serviceUnreachable: "No se pudo conectar con el servicio, intente de nuevo",
   setMap: "Establecer mapa",
+  settingNotSaved: "No se pudo guardar el cambio, se mantiene el valor anterior",
   settings: "Ajustes",
   shortDateFormat: "y-MM-dd",
   showInMap: "Ver en el mapa",

@@ -5,6 +5,7 @@ import {
   bodyPath,
   callAction,
   type EndpointLookup,
+  readAction,
   readRecords,
   replyField,
   replyText,
@@ -50,13 +51,21 @@ export class TemperatureSensorRepository {
     );
   }
 
+  /** As `GetThermometerAndHumidityData`, but a failed exchange fails instead of reading as no sensors. */
+  readThermometerAndHumidityData(trackerId: string, ref: StateRef = appStore): Promise<Sensor[] | null> {
+    return withStoredCredentials(ref, (endpoints, { user, password }) =>
+      this.getSensorTemperatureDataRequest(endpoints, user, password, trackerId, readAction),
+    );
+  }
+
   getSensorTemperatureDataRequest(
     endpoints: EndpointLookup,
     user: string,
     password: string,
     trackerId: string,
+    call: typeof callAction = callAction,
   ): Promise<Sensor[]> {
-    return callAction(
+    return call(
       endpoints,
       "app",
       "GET_ThermometerAndHumidityData",

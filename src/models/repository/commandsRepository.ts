@@ -5,6 +5,7 @@ import {
   bodyPath,
   callAction,
   type EndpointLookup,
+  readAction,
   readRecords,
   replyField,
   replyText,
@@ -29,6 +30,13 @@ export class CommandsRepository {
     );
   }
 
+  /** As `GetCommandListByMid`, but a failed exchange fails instead of reading as a device without commands. */
+  readCommandList(mId: string, ref: StateRef = appStore): Promise<SCommand[] | null> {
+    return withStoredCredentials(ref, (endpoints, { user, password }) =>
+      this.getCommandList(endpoints, user, password, mId, readAction),
+    );
+  }
+
   /** The service's tracking id of the sent command; "" when it refused it; null without credentials. */
   SendCommand(mId: string, cId: string, ref: StateRef = appStore): Promise<string | null> {
     return withStoredCredentials(ref, (endpoints, { user, password }) =>
@@ -41,8 +49,9 @@ export class CommandsRepository {
     user: string,
     password: string,
     mId: string,
+    call: typeof callAction = callAction,
   ): Promise<SCommand[]> {
-    return callAction(
+    return call(
       endpoints,
       "service",
       "GET_CommandList",

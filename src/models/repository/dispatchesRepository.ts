@@ -6,6 +6,7 @@ import {
   bodyPath,
   callAction,
   type EndpointLookup,
+  readAction,
   readRecords,
   type StateRef,
   statusReply,
@@ -76,6 +77,21 @@ export class DispatchRepository {
     });
   }
 
+  /** As `GetDispatches`, but a failed exchange fails instead of reading as a day without dispatches. */
+  readDispatches(
+    mId: string,
+    fleetId: string,
+    init: string,
+    end: string,
+    ref: StateRef = appStore,
+  ): Promise<Dispatch[] | null> {
+    return withStoredCredentials(ref, async (endpoints, { user, password }) => {
+      const stored = await CustomSharedPreferences.instance.getStringValue("companyId");
+      const fleet = stored === "" ? fleetId : stored;
+      return this.getDispatchesRequest(endpoints, user, password, fleet, mId, init, end, readAction);
+    });
+  }
+
   /** True when the service cancelled the dispatch; false when it refused or did not answer; null without credentials. */
   CancelDispatch(
     mId: string,
@@ -107,8 +123,9 @@ export class DispatchRepository {
     mId: string,
     init: string,
     end: string,
+    call: typeof callAction = callAction,
   ): Promise<Dispatch[]> {
-    return callAction(
+    return call(
       endpoints,
       "app",
       "GET_DispatchedVehicles",

@@ -9,6 +9,7 @@ import {
   callAction,
   type EndpointLookup,
   flavorEndpoints,
+  readAction,
   readRecords,
   replyField,
   type StateRef,
@@ -87,6 +88,14 @@ export class NotificationsRepository {
     });
   }
 
+  /** As `GetPendingPushNotifications`, but a failed exchange fails instead of reading as no messages. */
+  readPendingPushNotifications(ref: StateRef = appStore): Promise<OrvexNotification[] | null> {
+    return withStoredCredentials(ref, async (endpoints, { user, password }) => {
+      const token = await CustomSharedPreferences.instance.getStringValue("fbToken");
+      return this.getPendingNotificationsRequest(endpoints, user, password, token, readAction);
+    });
+  }
+
   /** True when the service took the confirmation; null, sending nothing, without a user name or password. */
   async confirmNotificationReceived(
     user: string,
@@ -104,8 +113,9 @@ export class NotificationsRepository {
     user: string,
     password: string,
     token: string,
+    call: typeof callAction = callAction,
   ): Promise<OrvexNotification[]> {
-    return callAction(
+    return call(
       endpoints,
       "app",
       "sapp_GET_NextPushMessages",

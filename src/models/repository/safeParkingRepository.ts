@@ -4,6 +4,7 @@ import {
   bodyPath,
   callAction,
   type EndpointLookup,
+  readAction,
   replyText,
   type StateRef,
   statusReply,
@@ -30,6 +31,13 @@ export class SafeParkingRepository {
     );
   }
 
+  /** As `GetGFTStatus`, but a failed exchange fails instead of reading as no active circle. */
+  readGFTStatus(mId: string, ref: StateRef = appStore): Promise<boolean | null> {
+    return withStoredCredentials(ref, (endpoints, { user, password }) =>
+      this.getStatusGFTRequest(endpoints, user, password, mId, readAction),
+    );
+  }
+
   getActivateGFTRequest(
     endpoints: EndpointLookup,
     user: string,
@@ -52,8 +60,9 @@ export class SafeParkingRepository {
     user: string,
     password: string,
     mId: string,
+    call: typeof callAction = callAction,
   ): Promise<boolean> {
-    return callAction(
+    return call(
       endpoints,
       "app",
       "GET_GFT_enable",

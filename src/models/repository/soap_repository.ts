@@ -111,6 +111,21 @@ export function callAction<T>(
   return sendRequest(soapRequest(endpoints, endpoint, action, params, responsePath), parse);
 }
 
+/**
+ * Like `callAction`, for a read whose failure the screen tells: the exchange's failure (no reply, an error
+ * status, a SOAP fault, an unreadable reply) is thrown instead of reaching the parser as null.
+ */
+export async function readAction<T>(
+  endpoints: EndpointLookup,
+  endpoint: SoapEndpoint,
+  action: string,
+  params: SoapParams,
+  responsePath: string,
+  parse: (value: SoapValue) => T,
+): Promise<T> {
+  return parse(await new SoapClient().send(soapRequest(endpoints, endpoint, action, params, responsePath)));
+}
+
 export function isReplyMap(value: SoapValue | undefined): value is SoapMap {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }

@@ -14,6 +14,7 @@ import {
 import { OrvexColors, WHITE } from "../../styles/colors";
 import { afterLayout } from "../../utils/helpers";
 import { debugLog } from "../../utils/log";
+import { haloMarkerPath } from "../../utils/marker_asset_paths";
 import { generateMarkerImage, type MarkerBitmap, ReportsTypeImages_ } from "../../utils/marker_images";
 import type { AsyncValue } from "../cells";
 import { mapReadyProvider } from "../map_provider";
@@ -259,35 +260,59 @@ export class MarkersNotifier {
         working.set(marker.id, marker);
       };
 
-      for (const vehicle of vehicles) {
-        const status = vehicle.status;
-        const event = status?.trackerEvent;
-        if (!status || !event || !status.motionStatus) continue;
-        const motion = status.motionStatus;
-        const heading = motion === VehicleMotionStatus.MOVING ? (event.heading ?? 0) : 0;
-
-        if (!showLabels) {
-          const iconBytes = await ReportsTypeImages_.byteList(motion, heading);
-          if (this.#disposed) return;
-          if (iconBytes.length === 0) continue;
-          photoUpdates.push([iconBytes, vehicle]);
-          continue;
-        }
-
-        const icon = await ReportsTypeImages_.bitmap(motion, heading);
+      // What each vehicle is drawn with, then every image not yet at hand, waited for once and together: a
+      // status icon is loaded once per path for the whole run, so a later generation waits for nothing new.
+      const drawable = drawableVehicles(vehicles);
+      if (!showLabels) {
+        await loadAll(
+          drawable,
+          (d) => d.path,
+          iconBytes,
+          (d) => ReportsTypeImages_.byteList(d.motion, d.heading),
+        );
         if (this.#disposed) return;
-        const position = lastReportPoint(vehicle);
-        if (!icon || position === null) continue;
-        add(this.#iconMarker(ref, vehicle, position, icon));
-
-        if (!hideLabels) {
-          const label = await ReportsTypeImages_.bitmapLabel(motion, vehicle.description ?? "");
-          if (this.#disposed) return;
-          if (!label) continue;
-          add(
-            this.#marker(ref, vehicle, `${vehicle.id}${LABEL_ID_SUFFIX}`, position, label, LABEL_ANCHOR, 0),
-          );
+        for (const d of drawable) {
+          const bytes = iconBytes.get(d.path);
+          if (bytes !== undefined && bytes.length > 0) photoUpdates.push([bytes, d.vehicle]);
         }
+      } else {
+        await loadAll(
+          drawable,
+          (d) => d.path,
+          icons,
+          (d) => ReportsTypeImages_.bitmap(d.motion, d.heading),
+        );
+        // Labels are drawn anew for every generation; they are drawn side by side, not one after another.
+        const labels = hideLabels
+          ? null
+          : await Promise.all(
+              drawable.map((d) =>
+                lastReportPoint(d.vehicle) === null
+                  ? null
+                  : ReportsTypeImages_.bitmapLabel(d.motion, d.vehicle.description ?? ""),
+              ),
+            );
+        if (this.#disposed) return;
+        drawable.forEach((d, i) => {
+          const icon = icons.get(d.path);
+          const position = lastReportPoint(d.vehicle);
+          if (!icon || position === null) return;
+          add(this.#iconMarker(ref, d.vehicle, position, icon));
+          const label = labels?.[i];
+          if (label) {
+            add(
+              this.#marker(
+                ref,
+                d.vehicle,
+                `${d.vehicle.id}${LABEL_ID_SUFFIX}`,
+                position,
+                label,
+                LABEL_ANCHOR,
+                0,
+              ),
+            );
+          }
+        });
       }
 
       if (
@@ -432,6 +457,52 @@ export class MarkersNotifier {
       .animateCamera(CameraUpdate.newLatLngZoom(point, FOCUS_ZOOM))
       .catch((error: unknown) => debugLog("animateCamera (error): ", error));
   }
+}
+
+/** A vehicle the markers can show, with the status and heading its icon is drawn for. */
+interface Drawable {
+  readonly vehicle: Vehicle;
+  readonly motion: VehicleMotionStatus;
+  readonly heading: number;
+  /** The asset of its status icon. */
+  readonly path: string;
+}
+
+/** The vehicles with a status, a last event and a motion status, in order; the heading turns only a moving one. */
+function drawableVehicles(vehicles: readonly Vehicle[]): Drawable[] {
+  const drawable: Drawable[] = [];
+  for (const vehicle of vehicles) {
+    const status = vehicle.status;
+    const event = status?.trackerEvent;
+    if (!status || !event || !status.motionStatus) continue;
+    const motion = status.motionStatus;
+    const heading = motion === VehicleMotionStatus.MOVING ? (event.heading ?? 0) : 0;
+    drawable.push({ vehicle, motion, heading, path: haloMarkerPath(motion, heading) });
+  }
+  return drawable;
+}
+
+// The status icons as loaded, by asset path: the images module loads each path once for the whole run, and
+// these hold what it gave so that a generation can look an icon up without waiting for it.
+const icons = new Map<string, MarkerBitmap>();
+const iconBytes = new Map<string, Uint8Array>();
+
+/** Loads into `into`, at once and side by side, what `items` need that it does not hold yet. */
+async function loadAll<I, V>(
+  items: readonly I[],
+  keyOf: (item: I) => string,
+  into: Map<string, V>,
+  load: (item: I) => Promise<V>,
+): Promise<void> {
+  const missing = new Map<string, I>();
+  for (const item of items) {
+    const key = keyOf(item);
+    if (!into.has(key) && !missing.has(key)) missing.set(key, item);
+  }
+  // Even with nothing to load the generation goes on after the caller's turn, as it always has: a caller
+  // that stops watching right after starting one sees it give up.
+  const loaded = await Promise.all([...missing].map(async ([key, item]) => [key, await load(item)] as const));
+  for (const [key, value] of loaded) into.set(key, value);
 }
 
 /** Whether a marker id is that of one of the vehicles `ids`, or of its name label. */

@@ -30,7 +30,15 @@ export {
 } from "./navigator_view";
 export { type RouteMatch, type RouteParams, RouteTree } from "./route_match";
 export { decodeRouteParam, type RoutePathValues, routePath } from "./route_path";
-export { bindRoute, type RouteArguments, type ScreenProps } from "./route_registry";
+export {
+  bindRoute,
+  loadScreen,
+  type RouteArguments,
+  registerScreenLoaders,
+  type ScreenLoader,
+  type ScreenLoaders,
+  type ScreenProps,
+} from "./route_registry";
 export { ROUTE_TABLE, type RouteGiven, type RouteRow, type RouteTemplate } from "./route_table";
 export {
   AppRouter,

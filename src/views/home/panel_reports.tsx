@@ -28,7 +28,7 @@ import { rowOffsets, visibleRows } from "./virtual_rows";
 
 // The vehicle list of the home screen's sheet: the grab handle, the motion-status tabs, the search field and
 // one compact vehicle card per vehicle. Only the rows near the sheet's window are in the page, so a fleet of
-// thousands scrolls as lightly as a fleet of ten (and only those cards keep their day's trips polled).
+// thousands scrolls as lightly as a fleet of ten (and only those cards ask for their day's trips).
 
 /** The tabs in the order the row shows them. */
 export const PANEL_TAB_STATUSES: readonly VehicleMotionStatus[] = Object.freeze([

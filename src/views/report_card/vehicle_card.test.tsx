@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { DemoVehicle } from "../../../devserver/world";
 import { VehicleMotionStatus } from "../../enums/vehicle_motion_status";
@@ -152,6 +152,36 @@ describe("VehicleCard", () => {
     await settle();
     expect(soapCalls("GET_CommandList")).toBe(1);
     expect(soapCalls("GET_GFT_enable")).toBe(1);
+  });
+
+  it("tells a failed reading of an expanded card and reads it again on one tap", async () => {
+    await bench.signedIn("fleet");
+    bench.world.server.state.faults.set("GET_GFT_enable", "fail");
+    renderInApp(<VehicleCard vehicle={vehicleOf(fleetVehicle(), "Ignition on")} expanded />);
+    const failed = await screen.findByTestId("card-read-failed", {}, { timeout: 5_000 });
+    expect(failed.textContent).toContain("No se pudo cargar.");
+    fireEvent.click(screen.getByRole("button", { name: "Reintentar" }));
+    await waitFor(() => expect(screen.queryByTestId("card-read-failed")).toBeNull());
+    expect(soapCalls("GET_GFT_enable")).toBe(2);
+  });
+
+  it("tells a failed reading of the day's trips, not a day without distance, and reads it on one tap", async () => {
+    const trips = [tripJson(4000), tripJson(8000)];
+    await bench.signedIn("fleet", {
+      rewrite: {
+        vehicleTripsHistory: (reply) => (reply.errors ? reply : { data: { vehicleTripsHistory: trips } }),
+      },
+    });
+    bench.world.server.state.faults.set("vehicleTripsHistory", "fail");
+    renderInApp(<VehicleCard vehicle={vehicleOf(fleetVehicle(), "Ignition on")} expanded />, {
+      deviceLocales: ["en"],
+    });
+    const failed = await screen.findByTestId("card-read-failed", {}, { timeout: 5_000 });
+    expect(failed.textContent).toContain("Could not load.");
+    fireEvent.click(within(failed).getByRole("button", { name: "Retry" }));
+    await waitFor(() => expect(tileValue("trips")).toBe("12.0 kms"));
+    expect(screen.queryByTestId("card-read-failed")).toBeNull();
+    expect(bench.sentOf("vehicleTripsHistory")).toHaveLength(2);
   });
 
   it("logs a pass that meets a trip without a distance and leaves the distance as it was", async () => {

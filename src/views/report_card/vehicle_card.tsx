@@ -17,12 +17,18 @@ import {
   unitsStateProvider,
 } from "../../providers/selection_providers";
 import { useAtomValue, useStore } from "../../providers/store";
-import { vehicleTripsHistoryProvider } from "../../providers/trips_provider";
+import {
+  ListRowTripsKey,
+  lastReportOf,
+  listRowTripsProvider,
+  vehicleTripsHistoryProvider,
+} from "../../providers/trips_provider";
 import { argbToCss } from "../../styles/colors";
 import { borderSideCss, OrvexStyles } from "../../styles/styles";
 import { metersToUserUnitsV2 } from "../../utils/conversions";
 import { useAsyncEffect } from "../../utils/hooks/use_async_effect";
 import { debugLog } from "../../utils/log";
+import { ReadFailedLine } from "../failure_notice";
 import { CardValues } from "./card_values";
 import { getIconEvent } from "./status_icon";
 import { useVehicleCardReadings } from "./use_vehicle_card_readings";
@@ -41,7 +47,7 @@ import {
 import { VehicleCardBody } from "./vehicle_card_tiles";
 
 // One vehicle's last report, and in its expanded form the door to everything the application offers for that
-// vehicle. Every card, compact or expanded, keeps the day's trips of its vehicle polled; the expanded card reads
+// vehicle. Every card, compact or expanded, keeps the day's trips of its vehicle at hand; the expanded card reads
 // its engine data, trouble codes, thermometers and documents again at each delivery, so they follow the vehicle.
 // The card keeps its values while it holds its place in the view, also when its vehicle changes.
 
@@ -101,14 +107,15 @@ export function VehicleCard({ vehicle, expanded, onTap, onPositionAnswer }: Vehi
 
   // The card counts the day it was first shown, also past midnight.
   const [day] = useState(() => cardDayOf(DateTime.now()));
-  const trips = useAtomValue(
-    vehicleTripsHistoryProvider(
-      new VehicleTripsHistoryArguments({
-        vehicleIdList: [vehicle.id],
-        dateTimeRange: new DateTimeRange({ init: day.start, end: day.end }),
-      }),
-    ),
-  );
+  const dayTrips = new VehicleTripsHistoryArguments({
+    vehicleIdList: [vehicle.id],
+    dateTimeRange: new DateTimeRange({ init: day.start, end: day.end }),
+  });
+  // The expanded card follows the day every 15 s; a row asks again only once its vehicle has reported again.
+  const tripsCell = expanded
+    ? vehicleTripsHistoryProvider(dayTrips)
+    : listRowTripsProvider(new ListRowTripsKey({ trips: dayTrips, report: lastReportOf(vehicle) }));
+  const trips = useAtomValue(tripsCell);
   const readings = useVehicleCardReadings(vehicle, expanded);
   const { expandedAtStart } = readings;
   const [state] = useState(
@@ -307,6 +314,16 @@ export function VehicleCard({ vehicle, expanded, onTap, onPositionAnswer }: Vehi
       </Box>
       {expanded ? (
         <Box sx={{ mt: "10px", pb: "env(safe-area-inset-bottom)" }}>
+          {(readings.readings.failedReads.length > 0 || trips.state === "hasError") && (
+            <ReadFailedLine
+              onRetry={() => {
+                // The day's trips keep what they showed (today's distance) until they are read again.
+                if (ref.get(tripsCell).state === "hasError") ref.set(tripsCell, "restart");
+                void readings.retryFailedReads();
+              }}
+              testId="card-read-failed"
+            />
+          )}
           <VehicleCardBody
             vehicle={vehicle}
             lastVehicle={lastVehicle}

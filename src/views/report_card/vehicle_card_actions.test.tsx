@@ -64,6 +64,7 @@ function readingsHook(store: ReadingsStore) {
     getGFTStatus: vi.fn(async () => undefined),
     getCommands: vi.fn(async () => undefined),
     getGraphicsScreen: vi.fn(async () => undefined),
+    retryFailedReads: vi.fn(async () => undefined),
   } satisfies VehicleCardReadingsHook;
 }
 

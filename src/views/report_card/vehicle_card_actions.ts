@@ -314,7 +314,7 @@ export function vehicleCardActions(card: ActionsCard): VehicleCardOperations {
 }
 
 /**
- * The actions of one card, made anew at each build like its readings. A position check still running when the
+ * The actions of one card, made anew at each render like its readings. A position check still running when the
  * card closes ends with it, without a message.
  */
 export function useVehicleCardActions(scope: VehicleCardScope): VehicleCardActions {

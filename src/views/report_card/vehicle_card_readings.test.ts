@@ -13,6 +13,8 @@ import { SCommand } from "../../models/command/command";
 import { EcuData } from "../../models/ecu/ecu_data";
 import { TroubleData } from "../../models/ecu/trouble_data";
 import { Tracker, Vehicle, VehicleStatus } from "../../models/graphql/vehicle";
+import { CommandsRepository } from "../../models/repository/commandsRepository";
+import { SafeParkingRepository } from "../../models/repository/safeParkingRepository";
 import { setFlavorConfig } from "../../providers/flavor_provider";
 import { appNavigator } from "../../providers/router";
 import { mapViewTypeProvider, unitsStateProvider } from "../../providers/selection_providers";
@@ -137,13 +139,37 @@ describe("getEcuData", () => {
     expect(card.readings.value).toMatchObject({ odometerValue: 7, hasEcuData: true });
   });
 
-  it("reads a failed request as no record", async () => {
+  it.each(["fail", "timeout", "malformed"] as const)(
+    "after a %s reply keeps the engine values, notes the failure, and clears it on the next good read",
+    async (fault) => {
+      await bench.signedIn("fleet");
+      bench.world.server.state.faults.set("retrieveLastEcuData", fault, 1, 20);
+      const card = cardOf(vehicleOf(engineVehicle()));
+      const before = new EcuData({ rpm: 900 });
+      card.readings.set({ ecuData: before, hasEcuData: true });
+      await getEcuData(card);
+      expect(card.readings.value).toMatchObject({
+        ecuData: before,
+        hasEcuData: true,
+        odometerValue: 161,
+        failedReads: ["ecuData"],
+      });
+      await getEcuData(card);
+      expect(card.readings.value.failedReads).toEqual([]);
+      expect(card.readings.value.ecuData).not.toBe(before);
+    },
+  );
+
+  it("keeps the trouble codes through a failed read and notes it", async () => {
     await bench.signedIn("fleet");
-    bench.world.server.state.faults.set("retrieveLastEcuData", "fail");
     const card = cardOf(vehicleOf(engineVehicle()));
-    card.readings.set({ hasEcuData: true });
-    await getEcuData(card);
-    expect(card.readings.value).toMatchObject({ hasEcuData: false, odometerValue: 161 });
+    await getEcuErrorCodes(card);
+    const codes = card.readings.value.troubleCodes;
+    expect(codes.length).toBeGreaterThan(0);
+    bench.world.server.state.faults.set("retrieveLastEcuTroubleCode", "fail");
+    await getEcuErrorCodes(card);
+    expect(card.readings.value.troubleCodes).toBe(codes);
+    expect(card.readings.value.failedReads).toEqual(["troubleCodes"]);
   });
 
   type Rewrite = (record: Record<string, unknown>) => void;
@@ -265,9 +291,12 @@ describe("getNumberOfDocuments", () => {
       filesOf(bench.world.server.state, "KPDOCUMENT", [v.id]).length,
     );
 
+    // A failed count is no news: the count shown stays, and the failure is noted.
+    const counted = card.readings.value.documentCount;
     bench.world.server.state.faults.set("retrieveFiles", "fail");
     await getNumberOfDocuments(card);
-    expect(card.readings.value.documentCount).toBe(0);
+    expect(card.readings.value.documentCount).toBe(counted);
+    expect(card.readings.value.failedReads).toEqual(["documents"]);
   });
 });
 
@@ -316,6 +345,8 @@ describe("SOAP readings", () => {
   it("never turns the command flags back, even when a later list is empty", async () => {
     await bench.signedIn("fleet");
     const foreign = world().vehicles.find((v) => v.companyId === "102")!;
+    vi.spyOn(CommandsRepository.prototype, "readCommandList").mockResolvedValueOnce([]);
+    vi.spyOn(SafeParkingRepository.prototype, "readGFTStatus").mockResolvedValueOnce(false);
     const card = cardOf(vehicleOf(foreign));
     card.readings.set({ hasCommands: true, canQueryPosition: true, gftActive: true });
     await getCommands(card);
@@ -326,6 +357,30 @@ describe("SOAP readings", () => {
       gftActive: false,
     });
   });
+
+  it.each(["fail", "timeout", "malformed", "empty"] as const)(
+    "after a %s reply notes the failed SOAP reads and keeps what they showed before",
+    async (fault) => {
+      await bench.signedIn("fleet");
+      const v = sensorVehicle();
+      for (const action of ["GET_GFT_enable", "GET_CommandList", "GET_ThermometerAndHumidityData"])
+        bench.world.server.state.faults.set(action, fault, 1, 20);
+      const card = cardOf(vehicleOf(v));
+      card.readings.set({ gftActive: true, hasCommands: true });
+      const sensors = card.readings.value.tempSensors;
+      await expect(getGFTStatus(card)).rejects.toThrow();
+      await expect(getCommands(card)).rejects.toThrow();
+      await getTempSensor(card, v.tracker.id);
+      expect(card.readings.value).toMatchObject({ gftActive: true, hasCommands: true });
+      expect(card.readings.value.tempSensors).toBe(sensors);
+      expect([...card.readings.value.failedReads].sort()).toEqual(["commands", "safeParking", "sensors"]);
+
+      await getGFTStatus(card);
+      await getCommands(card);
+      await getTempSensor(card, v.tracker.id);
+      expect(card.readings.value.failedReads).toEqual([]);
+    },
+  );
 
   it("fails the safe-parking and command reads without a stored login, and leaves the sensors", async () => {
     await bench.signedIn("fleet");

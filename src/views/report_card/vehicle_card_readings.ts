@@ -95,7 +95,7 @@ export const ECU_DATA_GRAPHS_ROUTE = "/ecu-data-graphs/:vhId/:selectedVar";
 
 /**
  * The identity of the vehicle's last engine-data record, kept so the engine-data reset can send it back. Until a
- * record arrives: empty texts, -1 numbers, "{}" extra data, the card's first build as both times.
+ * record arrives: empty texts, -1 numbers, "{}" extra data, the card's first render as both times.
  */
 export interface LastEcuRecord {
   readonly id: string;
@@ -131,8 +131,13 @@ export function initialLastEcuRecord(builtAt: DateTime): LastEcuRecord {
   };
 }
 
+/** The card's reads that ask the service, by what they fill. */
+export type CardRead = "ecuData" | "troubleCodes" | "documents" | "sensors" | "safeParking" | "commands";
+
 /** What the card's reads fill. */
 export interface VehicleCardReadings {
+  /** The reads whose last try failed; what they filled before stays as it was. */
+  readonly failedReads: readonly CardRead[];
   readonly ecuData: EcuData;
   readonly hasEcuData: boolean;
   /** The odometer in the user's distance unit, a whole number. */
@@ -153,6 +158,7 @@ export interface VehicleCardReadings {
 
 export function initialReadings(builtAt: DateTime = DateTime.now()): VehicleCardReadings {
   return {
+    failedReads: [],
     ecuData: new EcuData(),
     hasEcuData: false,
     odometerValue: 0,
@@ -183,10 +189,17 @@ export interface ReadingsCard {
   readonly vehicle: Vehicle;
   /** The card's `expanded` argument at that build. */
   readonly expanded: boolean;
-  /** The `expanded` argument of the card's first build. */
+  /** The `expanded` argument of the card's first render. */
   readonly expandedAtStart: boolean;
   readonly ref: StateRef;
   readonly readings: ReadingsStore;
+}
+
+/** Notes how the last try of `read` ended, so the card can tell a failure and offer to try again. */
+function settled(readings: ReadingsStore, read: CardRead, ok: boolean): void {
+  const before = readings.value.failedReads;
+  if (ok === !before.includes(read)) return;
+  readings.set({ failedReads: ok ? before.filter((r) => r !== read) : [...before, read] });
 }
 
 /** The id of the vehicle's tracker, or null for a vehicle without a status or a tracker. */
@@ -283,11 +296,16 @@ export async function getEcuData(card: ReadingsCard): Promise<void> {
     variables: { entityType: "VEHICLE", entityIdList: [vehicle.id] },
     fetchPolicy: "no-cache",
   });
-  if (reply.error) debugLog("retrieveLastEcuData (error): ", reply.error);
   const odometer = vehicle.status?.odometer;
   if (odometer !== undefined && odometer !== null) {
     const units = ref.get(unitsStateProvider).name;
     readings.set({ odometerValue: shownNumber(metersToUserUnitsV2(units, odometer)) });
+  }
+  // A failed read is no news about the engine: the values read before stay.
+  settled(readings, "ecuData", reply.error === undefined);
+  if (reply.error) {
+    debugLog("retrieveLastEcuData (error): ", reply.error);
+    return;
   }
   const record = reply.data?.retrieveLastEcuData ?? null;
   if (record === null) {
@@ -309,7 +327,11 @@ export async function getEcuErrorCodes(card: ReadingsCard): Promise<void> {
     variables: { entityType: "TRACKER", entityIdList: [trackerId] },
     fetchPolicy: "no-cache",
   });
-  if (reply.error) debugLog("retrieveLastEcuTroubleCode (error): ", reply.error);
+  settled(readings, "troubleCodes", reply.error === undefined);
+  if (reply.error) {
+    debugLog("retrieveLastEcuTroubleCode (error): ", reply.error);
+    return;
+  }
   const record = reply.data?.retrieveLastEcuTroubleCode;
   if (typeof record !== "object" || record === null) {
     readings.set({ troubleDataText: "", troubleCodes: [] });
@@ -356,7 +378,11 @@ export async function getNumberOfDocuments(card: ReadingsCard): Promise<void> {
       variables: { entityType: "VEHICLE", entityIdList: [vehicle.id], owner: "KPDOCUMENT", fileIds: [] },
       fetchPolicy: "no-cache",
     });
-    if (reply.error) debugLog("retrieveFiles (error): ", reply.error);
+    settled(readings, "documents", reply.error === undefined);
+    if (reply.error) {
+      debugLog("retrieveFiles (error): ", reply.error);
+      return;
+    }
     const files = reply.data?.retrieveFiles;
     readings.set({ documentCount: Array.isArray(files) ? files.length : 0 });
   } catch (error) {
@@ -372,9 +398,11 @@ export async function getTempSensor(card: ReadingsCard, trackerId: string): Prom
   const { ref, readings } = card;
   if (ref.get(mapViewTypeProvider) === MapViewType.settings || trackerId === "") return;
   try {
-    const sensors = await new TemperatureSensorRepository().GetThermometerAndHumidityData(trackerId, ref);
+    const sensors = await new TemperatureSensorRepository().readThermometerAndHumidityData(trackerId, ref);
+    settled(readings, "sensors", true);
     if (sensors !== null) readings.set({ tempSensors: sensors });
   } catch (error) {
+    settled(readings, "sensors", false);
     debugLog("getTempSensor: ", error);
   }
 }
@@ -387,11 +415,25 @@ export class NoStoredCredentialsError extends Error {
   }
 }
 
+/** Runs a SOAP read, noting how it ended; a failure reaches the caller as before. */
+async function failureNoted<T>(readings: ReadingsStore, read: CardRead, run: () => Promise<T>): Promise<T> {
+  try {
+    const value = await run();
+    settled(readings, read, true);
+    return value;
+  } catch (error) {
+    settled(readings, read, false);
+    throw error;
+  }
+}
+
 /** Whether a safe-parking zone is armed for the vehicle's tracker (read by cards expanded from the start). */
 export async function getGFTStatus(card: ReadingsCard): Promise<void> {
   const trackerId = trackerIdOf(card.vehicle);
   if (!card.expandedAtStart || trackerId === null) return;
-  const active = await new SafeParkingRepository().GetGFTStatus(trackerId, card.ref);
+  const active = await failureNoted(card.readings, "safeParking", () =>
+    new SafeParkingRepository().readGFTStatus(trackerId, card.ref),
+  );
   if (active === null) throw new NoStoredCredentialsError("getGFTStatus");
   card.readings.set({ gftActive: active });
 }
@@ -406,7 +448,9 @@ export function offersPositionRequest(commands: readonly SCommand[]): boolean {
 export async function getCommands(card: ReadingsCard): Promise<void> {
   const trackerId = trackerIdOf(card.vehicle);
   if (!card.expandedAtStart || trackerId === null) return;
-  const commands = await new CommandsRepository().GetCommandListByMid(trackerId, card.ref);
+  const commands = await failureNoted(card.readings, "commands", () =>
+    new CommandsRepository().readCommandList(trackerId, card.ref),
+  );
   if (commands === null) throw new NoStoredCredentialsError("getCommands");
   if (commands.length === 0) return;
   card.readings.set({

@@ -32,6 +32,7 @@ function readingsOf(values: Partial<VehicleCardReadings>) {
     getGFTStatus: vi.fn(async () => undefined),
     getCommands: vi.fn(async () => undefined),
     getGraphicsScreen: vi.fn(async () => undefined),
+    retryFailedReads: vi.fn(async () => undefined),
   } satisfies VehicleCardReadingsHook;
   return hook;
 }

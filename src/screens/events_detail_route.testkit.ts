@@ -1,14 +1,9 @@
-import CssBaseline from "@mui/material/CssBaseline";
-import { ThemeProvider } from "@mui/material/styles";
-import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
-import "./index";
 import "../styles/fonts";
 import { EntityType } from "../enums/entity_type";
 import { QorderMode, QorderType } from "../enums/qorder";
 import { MapStrT_ } from "../extensions";
 import { orvexFlavorConfig } from "../flavor_config";
-import { LocalizationScope } from "../generated/l10n";
+import { mainCommon } from "../main_common";
 import { DateTime } from "../models/date_time";
 import {
   DateTimeRange,
@@ -17,43 +12,17 @@ import {
 } from "../models/graphql/arguments";
 import { TrackerEvent } from "../models/graphql/tracker_event";
 import { authBoxProvider, graphqlClientProvider } from "../providers/auth_provider";
-import { setFlavorConfig } from "../providers/flavor_provider";
-import { appRouter, bindRoute, Navigator } from "../providers/router";
-import { appStore, StoreProvider } from "../providers/store";
+import { appRouter } from "../providers/router";
+import { appStore } from "../providers/store";
 import { getVehicleTrips, TRACKER_EVENTS_HISTORY_QUERY } from "../providers/trips_provider";
-import { orvexTheme } from "../styles/themes";
-import { MessageBarProvider } from "../views/message_bar";
 
-// A page for browser tests that opens the event timeline the way the trip detail will, over the session the
-// application stored in the same browser: the first finished trip of a vehicle in a period, with its events
-// newest first as the service sends them.
+// The whole application for a browser test, with one thing more: "/events-detail" is opened by no screen (the
+// route table binds it to a screen that shows what it is handed), so a test opens it here, over whatever the
+// application shows, with a trip and its events as the service sends them.
 
-function StandInHome() {
-  return (
-    <div data-testid="stand-in-home" style={{ padding: 16 }}>
-      stand-in home
-    </div>
-  );
-}
-
-/** Renders the stand-in home screen into `container`. */
-export function mountEventsDetailPage(container: HTMLElement): void {
-  setFlavorConfig(orvexFlavorConfig({ DEV: true }));
-  bindRoute("/home", StandInHome);
-  createRoot(container).render(
-    <StrictMode>
-      <StoreProvider store={appStore}>
-        <ThemeProvider theme={orvexTheme("light")}>
-          <CssBaseline />
-          <LocalizationScope>
-            <MessageBarProvider>
-              <Navigator initialRoute="/home" />
-            </MessageBarProvider>
-          </LocalizationScope>
-        </ThemeProvider>
-      </StoreProvider>
-    </StrictMode>,
-  );
+/** Starts the application into the page's "#root", as its own build does. */
+export function startApplication(): void {
+  void mainCommon(orvexFlavorConfig({ DEV: true }));
 }
 
 export interface OpenedTrip {
