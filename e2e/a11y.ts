@@ -16,7 +16,7 @@ interface RuleException {
 
 const RULE_EXCEPTIONS: readonly RuleException[] = [
   // The palette's muted grey 0xFF716F71, which the screens give these captions and notes, falls just short of
-  // 4.5:1 on the light grey page (4.45:1) and further on the dark one.
+  // 4.5:1 on the light grey page (4.45:1), and the dispatch captions keep it on the dark page too (3.9:1).
   { rule: "color-contrast", selector: '[data-testid="dispatch-panel"] [data-role="caption"]' },
   { rule: "color-contrast", selector: '[data-testid="operation-tile"][data-entry="soon"]' },
   { rule: "color-contrast", selector: '[data-testid="email-limit"]' },

@@ -106,7 +106,8 @@ function useCardColours() {
   const dark = theme.orvex.brightness === "dark";
   return {
     card: argbToCss(dark ? OrvexColors.darkStyle.tarjeta : OrvexColors.superficies.clara),
-    muted: argbToCss(dark ? theme.orvex.hintColor : OrvexColors.datos.sinSenal),
+    // The dark theme's hint colour is pure black: its muted texts take the palette's light grey instead.
+    muted: argbToCss(dark ? OrvexColors.fuente.inactivo : OrvexColors.datos.sinSenal),
   };
 }
 

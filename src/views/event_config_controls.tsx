@@ -206,7 +206,8 @@ export function EmailSection({
   const theme = useTheme();
   const field = useRef<HTMLInputElement>(null);
   const muted = argbToCss(
-    theme.orvex.brightness === "dark" ? theme.orvex.hintColor : OrvexColors.datos.sinSenal,
+    // The dark theme's hint colour is pure black: there the note takes the palette's light grey.
+    theme.orvex.brightness === "dark" ? OrvexColors.fuente.inactivo : OrvexColors.datos.sinSenal,
   );
   return (
     <Box data-testid="email-section" sx={{ mx: "16px", my: "8px" }}>
