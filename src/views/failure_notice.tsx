@@ -24,9 +24,10 @@ export interface ReadFailedLineProps {
 export function ReadFailedLine({ onRetry, busy = false, testId = "read-failed" }: ReadFailedLineProps) {
   const s = useS();
   const theme = useTheme();
-  // The scheme's red reads at 4.4:1 on the light page; a shade darker, it reads as plainly as body text should.
+  // The scheme's red reads at 4.4:1 on the light page and 3.9:1 on the dark one; a shade darker or lighter, it
+  // reads as plainly as body text should.
   const red = theme.orvex.colorScheme.error;
-  const error = argbToCss(theme.orvex.brightness === "dark" ? red : Kolor.darken(red, 5));
+  const error = argbToCss(theme.orvex.brightness === "dark" ? Kolor.lighten(red, 10) : Kolor.darken(red, 5));
   return (
     <Box
       role="alert"
