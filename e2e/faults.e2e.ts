@@ -14,6 +14,7 @@ import {
   logIn as driverLogIn,
   expectAccessible,
   openFromCard,
+  pressBack,
   useWalks,
 } from "./driver";
 
@@ -391,6 +392,59 @@ describe("the trips screens under a failing service", () => {
       expect(await route.count()).toBe(0);
       await failedThenRetried(page, detail, `trip-detail-events-${mode}`, null);
       await route.first().waitFor({ timeout: 20_000 });
+      await clearFaults(t.backendUrl);
+    },
+  );
+});
+
+describe("the pickers under a failing service", () => {
+  const t = useWalks();
+
+  async function logInDropping(): Promise<Page> {
+    const page = await t.newPage();
+    await serveService(page, t.backendUrl);
+    await driverLogIn(page, t.appUrl, fleet);
+    return page;
+  }
+
+  it.each(FAULTS)(
+    "the fleet picker after a %s reply of the fleets tells the failure and lists them on a tap",
+    async (mode) => {
+      const page = await logInDropping();
+      // A first visit reads what the account screen and its drawer keep; the fleets are read at every visit.
+      await openDrawerItem(page, "Cuenta");
+      const account = current(page, "/account");
+      await expect.poll(() => account.getByTestId("fleet-row-value").textContent()).not.toBe("");
+      await pressBack(page);
+      await current(page, "/home").waitFor();
+      await inject(t.backendUrl, "getCompanies_V2", mode);
+      await openDrawerItem(page, "Cuenta");
+      await account.getByTestId("visualization-failed").waitFor({ timeout: 20_000 });
+      await account.getByTestId("fleet-row").click();
+      const fleets = current(page, "/fleets");
+      await page.locator('[data-route="/fleets"][data-lifecycle="idle"]').waitFor();
+      await failedThenRetried(page, fleets, `fleets-${mode}`, null);
+      await fleets.getByTestId("selectable-list").getByRole("button").first().waitFor({ timeout: 20_000 });
+      await clearFaults(t.backendUrl);
+    },
+  );
+
+  it.each(FAULTS)(
+    "the group filter after a %s reply of a renewed session's groups keeps the groups, tells it and reads them on a tap",
+    async (mode) => {
+      const page = await logInDropping();
+      const home = current(page, "/home");
+      await home.getByTestId("map-group-filter").click({ timeout: 20_000 });
+      const filters = current(page, "/home-filters");
+      await filters.getByTestId("group-row").first().waitFor({ timeout: 20_000 });
+      const listed = await filters.getByTestId("group-row").count();
+      // The next refused read renews the session, and every list of the session is read again.
+      await inject(t.backendUrl, "getGroups_v2", mode);
+      await control(t.backendUrl, "session", { expireSessions: true });
+      await filters.getByRole("alert").filter({ hasText: LOAD_FAILED }).waitFor({ timeout: 45_000 });
+      expect(await filters.getByTestId("group-row").count()).toBe(listed);
+      await failedThenRetried(page, filters, `groups-${mode}`, "Sin grupos en la lista");
+      await expect.poll(() => filters.getByTestId("group-row").count(), { timeout: 20_000 }).toBe(listed);
       await clearFaults(t.backendUrl);
     },
   );

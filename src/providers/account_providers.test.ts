@@ -28,9 +28,10 @@ describe("without a session", () => {
   it("every list is empty and the company is the fallback, without a request", async () => {
     expect(await firstValue(bench.store, authBoxProvider)).toBeNull();
     bench.watchRequests();
-    expect(await bench.store.get(companiesProvider(new CompanyArguments({ dealerId: "" })))).toEqual([]);
-    expect(await bench.store.get(dealersProvider)).toEqual([]);
-    expect(await bench.store.get(getGroupsProvider)).toEqual([]);
+    const none = { items: [], failed: false };
+    expect(await bench.store.get(companiesProvider(new CompanyArguments({ dealerId: "" })))).toEqual(none);
+    expect(await bench.store.get(dealersProvider)).toEqual(none);
+    expect(await bench.store.get(getGroupsProvider)).toEqual(none);
     const company = await bench.store.get(companyDataProvider(new CompanyDataArguments({ companyId: "" })));
     expect(company.equals(new Company({ id: "-1" }))).toBe(true);
     expect(bench.requests.sent).toEqual([]);
@@ -43,8 +44,15 @@ describe("companiesProvider", () => {
   it("asks for the profile's dealer when the argument is empty, and for the given one otherwise", async () => {
     await sessionOf("dealer");
     const own = await bench.store.get(companiesProvider(new CompanyArguments({ dealerId: "" })));
-    expect(own.map((c) => c.name)).toEqual(["Flota Resguardo", "Logística del Sur", "Transportes Norte"]);
-    expect(await bench.store.get(companiesProvider(new CompanyArguments({ dealerId: "8" })))).toEqual([]);
+    expect(own.items.map((c) => c.name)).toEqual([
+      "Flota Resguardo",
+      "Logística del Sur",
+      "Transportes Norte",
+    ]);
+    expect(await bench.store.get(companiesProvider(new CompanyArguments({ dealerId: "8" })))).toEqual({
+      items: [],
+      failed: false,
+    });
     expect(sentVariables()).toEqual([
       '{"entityType":"DEALER","entityIdList":["7"]}',
       '{"entityType":"DEALER","entityIdList":["8"]}',
@@ -68,10 +76,13 @@ describe("companiesProvider", () => {
     expect(bench.requests.sent).toHaveLength(2);
   });
 
-  it("answers an empty list and a log line on a failure", async () => {
+  it("answers a failed empty list and a log line on a failure", async () => {
     await sessionOf("dealer");
     bench.world.server.state.faults.set("getCompanies_V2", "fail");
-    expect(await bench.store.get(companiesProvider(new CompanyArguments({ dealerId: "" })))).toEqual([]);
+    expect(await bench.store.get(companiesProvider(new CompanyArguments({ dealerId: "" })))).toEqual({
+      items: [],
+      failed: true,
+    });
     expect(bench.lines).toEqual(["companiesProvider (error): graphql failure: Injected failure"]);
   });
 });
@@ -132,14 +143,14 @@ describe("companyDataProvider", () => {
 describe("dealersProvider", () => {
   it("sends an empty dealer id whatever the profile holds", async () => {
     await sessionOf("staff");
-    expect(ids(await bench.store.get(dealersProvider))).toEqual(["7"]);
+    expect(ids((await bench.store.get(dealersProvider)).items)).toEqual(["7"]);
     expect(sentVariables()).toEqual(['{"dealerId":""}']);
   });
 
-  it("logs getDealersProvider and answers an empty list on a failure", async () => {
+  it("logs getDealersProvider and answers a failed empty list on a failure", async () => {
     await sessionOf("staff");
     bench.world.server.state.faults.set("getDealers_V2", "malformed");
-    expect(await bench.store.get(dealersProvider)).toEqual([]);
+    expect(await bench.store.get(dealersProvider)).toEqual({ items: [], failed: true });
     expect(bench.lines).toEqual(["getDealersProvider (error): malformed failure: status 200"]);
   });
 });
@@ -147,21 +158,82 @@ describe("dealersProvider", () => {
 describe("getGroupsProvider", () => {
   it("asks for the profile's company, or the company of the preference", async () => {
     await sessionOf("dealer");
-    expect(ids(await bench.store.get(getGroupsProvider))).toEqual(["501", "502", "503"]);
+    expect(ids((await bench.store.get(getGroupsProvider)).items)).toEqual(["501", "502", "503"]);
     await CustomSharedPreferences.instance.setStringValue("companyId", "102");
     bench.store.set(selectedCompanyProvider, "102");
-    expect(ids(await bench.store.get(getGroupsProvider))).toEqual(["504", "505"]);
+    expect(ids((await bench.store.get(getGroupsProvider)).items)).toEqual(["504", "505"]);
     expect(sentVariables()).toEqual([
       '{"entityType":"COMPANY","entityIdList":["101"]}',
       '{"entityType":"COMPANY","entityIdList":["102"]}',
     ]);
   });
 
-  it("logs the GraphQL errors of the reply and answers an empty list", async () => {
+  it("logs the GraphQL errors of the reply and answers a failed empty list", async () => {
     await sessionOf("fleet");
     bench.world.server.state.faults.set("getGroups_v2", "fail");
-    expect(await bench.store.get(getGroupsProvider)).toEqual([]);
+    expect(await bench.store.get(getGroupsProvider)).toEqual({ items: [], failed: true });
     expect(bench.lines).toEqual(["getGroupsProvider (error): graphql failure: Injected failure"]);
+  });
+});
+
+const LISTS = [
+  {
+    cell: "companiesProvider",
+    user: "dealer" as const,
+    operation: "getCompanies_V2",
+    read: () => companiesProvider(new CompanyArguments({ dealerId: "" })),
+    line: "companiesProvider (error): ",
+  },
+  {
+    cell: "dealersProvider",
+    user: "staff" as const,
+    operation: "getDealers_V2",
+    read: () => dealersProvider,
+    line: "getDealersProvider (error): ",
+  },
+  {
+    cell: "getGroupsProvider",
+    user: "fleet" as const,
+    operation: "getGroups_v2",
+    read: () => getGroupsProvider,
+    line: "getGroupsProvider (error): ",
+  },
+];
+
+describe.each(LISTS)("$cell", ({ user, operation, read, line }) => {
+  it.each([
+    { outcome: "a list", mode: null, listed: true, failed: false },
+    { outcome: "an empty list", mode: "empty" as const, listed: false, failed: false },
+    { outcome: "GraphQL errors", mode: "fail" as const, listed: false, failed: true },
+    { outcome: "a malformed reply", mode: "malformed" as const, listed: false, failed: true },
+    { outcome: "a dropped connection", mode: "timeout" as const, listed: false, failed: true },
+  ])("tells $outcome from the others", async ({ mode, listed, failed }) => {
+    await sessionOf(user);
+    if (mode !== null) bench.world.server.state.faults.set(operation, mode, 1, 20);
+    const answer = await bench.store.get(read());
+    expect({ listed: answer.items.length > 0, failed: answer.failed }).toEqual({ listed, failed });
+    expect(bench.lines.filter((l) => l.startsWith(line))).toHaveLength(failed ? 1 : 0);
+  });
+
+  it("keeps no failure: the next reader asks again, and a watched one asks again at a refresh", async () => {
+    await sessionOf(user);
+    const sent = () => bench.sentOf(operation).length;
+    bench.world.server.state.faults.set(operation, "fail");
+    expect((await bench.store.get(read())).failed).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect((await bench.store.get(read())).items.length).toBeGreaterThan(0);
+    expect(sent()).toBe(2);
+
+    bench.subscribe(read(), () => undefined);
+    bench.world.server.state.faults.set(operation, "fail");
+    bench.store.set(read(), { type: "refresh" });
+    expect((await bench.store.get(read())).failed).toBe(true);
+    // A failure a view shows is not asked again behind its back, over and over.
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(sent()).toBe(3);
+    bench.store.set(read(), { type: "refresh" });
+    expect((await bench.store.get(read())).items.length).toBeGreaterThan(0);
+    expect(sent()).toBe(4);
   });
 });
 

@@ -110,9 +110,18 @@ interface Fetched<T> {
 }
 
 /**
+ * A list read from the server. `failed` tells a read that failed (its list is then empty) from a list that is
+ * empty: a picker tells the failure, while a reader that only wants the entries takes `items` either way.
+ */
+export interface ListRead<T> {
+  readonly items: readonly T[];
+  readonly failed: boolean;
+}
+
+/**
  * Sends `document` through the session client and decodes the list under `field`. Without a session with a
  * profile nothing is sent and the answer is `empty`; a failure logs `failureLine` (when given) and answers
- * `empty`. A run overtaken by a newer one answers quietly.
+ * `empty`, marked failed. A run overtaken by a newer one answers quietly.
  */
 async function fetchList<T, R>(
   get: Getter,
@@ -152,9 +161,9 @@ async function fetchList<T, R>(
  * watching it.
  */
 export const companiesProvider = valueFamily(
-  (args: CompanyArguments): RequestCell<Company[]> =>
+  (args: CompanyArguments): RequestCell<ListRead<Company>> =>
     requestCell(async (get, signal) => {
-      const { value } = await fetchList(get, signal, {
+      const { value, failed } = await fetchList(get, signal, {
         document: GET_COMPANIES_QUERY,
         field: "companies_v2",
         variables: async (profile) => ({
@@ -166,7 +175,7 @@ export const companiesProvider = valueFamily(
         empty: () => [],
         failureLine: "companiesProvider (error): ",
       });
-      return { value, keep: false };
+      return { value: { items: value, failed }, keep: false };
     }),
 );
 
@@ -193,9 +202,9 @@ export const companyDataProvider = valueFamily(
     }),
 );
 
-/** The dealers the user may view, in the reply's order. */
-export const dealersProvider: RequestCell<Dealer[]> = requestCell(async (get, signal) => {
-  const { value } = await fetchList(get, signal, {
+/** The dealers the user may view, in the reply's order. A failed read is asked again by the next reader. */
+export const dealersProvider: RequestCell<ListRead<Dealer>> = requestCell(async (get, signal) => {
+  const { value, failed } = await fetchList(get, signal, {
     document: GET_DEALERS_QUERY,
     field: "dealers_v2",
     // The server decides the dealers from the token; the argument is always empty.
@@ -205,16 +214,17 @@ export const dealersProvider: RequestCell<Dealer[]> = requestCell(async (get, si
     empty: () => [],
     failureLine: "getDealersProvider (error): ",
   });
-  return { value, keep: true };
+  return { value: { items: value, failed }, keep: !failed };
 });
 
 /**
  * The groups of the company in view: the preference "companyId", else the profile's company. Runs again when
- * the selected company changes (the pickers store the preference first).
+ * the selected company changes (the pickers store the preference first). A failed read is asked again by the
+ * next reader.
  */
-export const getGroupsProvider: RequestCell<Group[]> = requestCell(async (get, signal) => {
+export const getGroupsProvider: RequestCell<ListRead<Group>> = requestCell(async (get, signal) => {
   get(selectedCompanyProvider);
-  const { value } = await fetchList(get, signal, {
+  const { value, failed } = await fetchList(get, signal, {
     document: GET_GROUPS_QUERY,
     field: "groups_v2",
     variables: async (profile) => {
@@ -229,5 +239,5 @@ export const getGroupsProvider: RequestCell<Group[]> = requestCell(async (get, s
     empty: () => [],
     failureLine: "getGroupsProvider (error): ",
   });
-  return { value, keep: true };
+  return { value: { items: value, failed }, keep: !failed };
 });

@@ -44,12 +44,12 @@ it("logs a demo user in through the session cells, serves the account cells, and
   expect((await store.get(authProvider))?.accessToken).toBe(session.accessToken);
   expect(store.get(selectedCompanyProvider)).toBe("101");
   expect(
-    (await store.get(companiesProvider(new CompanyArguments({ dealerId: "" })))).map((c) => c.id),
+    (await store.get(companiesProvider(new CompanyArguments({ dealerId: "" })))).items.map((c) => c.id),
   ).toEqual(["101"]);
   expect((await store.get(companyDataProvider(new CompanyDataArguments({ companyId: "" })))).name).toBe(
     "Transportes Norte",
   );
-  expect((await store.get(getGroupsProvider)).length).toBe(3);
+  expect((await store.get(getGroupsProvider)).items.length).toBe(3);
 
   await store.get(authServiceProvider).logout();
 
@@ -62,6 +62,6 @@ it("logs a demo user in through the session cells, serves the account cells, and
   await vi.waitFor(() => expect(store.get(authBoxProvider)).toEqual({ state: "hasData", data: null }));
   expect(store.get(graphqlClientProvider).headers).toEqual({});
   expect(store.get(selectedCompanyProvider)).toBeNull();
-  expect(await store.get(getGroupsProvider)).toEqual([]);
+  expect((await store.get(getGroupsProvider)).items).toEqual([]);
   expect(appNavigator.routes.map((route) => route.settings.name)).toEqual(["/login"]);
 });

@@ -4,7 +4,12 @@ import { ThemeType } from "../enums/theme_type";
 import { Units } from "../enums/units";
 import { FlavorConfig } from "../flavor_config";
 import { S } from "../generated/l10n";
-import { selectedCompanyProvider, selectedDealerProvider } from "../providers/account_providers";
+import { CompanyDataArguments } from "../models/graphql/arguments";
+import {
+  companyDataProvider,
+  selectedCompanyProvider,
+  selectedDealerProvider,
+} from "../providers/account_providers";
 import { setFlavorConfig } from "../providers/flavor_provider";
 import { appNavigator, bindRoute, Navigator } from "../providers/router";
 import { themeStateProvider, unitsStateProvider } from "../providers/selection_providers";
@@ -302,6 +307,25 @@ describe("the account screen", () => {
     await waitFor(() => expect(screen.getByTestId("dealer-row")).toBeTruthy(), { timeout: 3000 });
     expect(shownIn("dealer-row")).toBe("");
   });
+
+  it.each([
+    ["the dealer list", "getDealers_V2", "dealer-row", "Distribuidora Orvex Occidente"],
+    ["the fleet list", "getCompanies_V2", "fleet-row", "Transportes Norte"],
+  ])(
+    "tells a failed read of %s with a retry, and one tap names the choice",
+    async (_list, operation, row, name) => {
+      await bench.signedIn("dealer");
+      // The drawer's lookup of the company, kept once read, takes no fault meant for the lists.
+      await bench.store.get(companyDataProvider(new CompanyDataArguments({ companyId: "" })));
+      bench.world.server.state.faults.set(operation, "fail");
+      await openAccount(false);
+      const line = await screen.findByTestId("visualization-failed");
+      expect(line.textContent).toContain(S.current.loadFailed);
+      fireEvent.click(within(line).getByRole("button", { name: S.current.retry }));
+      await waitFor(() => expect(shownIn(row)).toBe(name));
+      expect(screen.queryByTestId("visualization-failed")).toBeNull();
+    },
+  );
 
   it.each([
     ["CA", "terms-row", "es", "/dev/shop/pages/terms-of-use"],

@@ -12,6 +12,7 @@ import { ThemeModesNames, ThemeModesNames_ } from "../enums/theme_type";
 import { UnitsDesc, UnitsDesc_ } from "../enums/units";
 import { type S, useS } from "../generated/l10n";
 import { useInstancePrimary } from "../hooks/use_instance_primary";
+import { useListCellRead } from "../hooks/use_list_cell_read";
 import { StateError } from "../models/errors";
 import { Company, type Dealer } from "../models/graphql/accounts";
 import { CompanyArguments, CompanyDataArguments } from "../models/graphql/arguments";
@@ -26,7 +27,7 @@ import {
   selectedDealerProvider,
 } from "../providers/account_providers";
 import { authBoxProvider, authServiceProvider, sessionProfile } from "../providers/auth_provider";
-import { asyncValueOf, firstValue } from "../providers/cells";
+import { firstValue } from "../providers/cells";
 import { useFlavorConfig } from "../providers/flavor_provider";
 import { switchLanguage, useLocaleVersion } from "../providers/locale_provider";
 import { bindRoute, routerProvider } from "../providers/router";
@@ -37,7 +38,7 @@ import { CustomSharedPreferences } from "../utils/custom_shared_preferences";
 import { useAsyncEffect } from "../utils/hooks/use_async_effect";
 import { debugLog } from "../utils/log";
 import { type LegalPage, legalPageUrl } from "../utils/web_links";
-import { showSaveFailedBar } from "../views/failure_notice";
+import { ReadFailedLine, showSaveFailedBar } from "../views/failure_notice";
 import { MaterialIcon } from "../views/material_icon";
 import { OrvexDrawer } from "../views/orvex_drawer";
 import { pickerBarColor } from "../views/picker_scaffold";
@@ -303,27 +304,16 @@ function ChoiceRow<T extends { readonly name: string }>({
   );
 }
 
-/** Keeps the last dealer list delivered: the dealer row shows from the first delivery on. */
-function useDeliveredDealers(): readonly Dealer[] | null {
-  const dealers = useAtomValue(asyncValueOf(dealersProvider));
-  const [delivered, setDelivered] = useState<readonly Dealer[] | null>(null);
-  const data = dealers.state === "hasData" ? dealers.data : null;
-  useEffect(() => {
-    if (data !== null) setDelivered(data);
-  }, [data]);
-  return data ?? delivered;
-}
+const NO_DEALERS: readonly Dealer[] = [];
 
 /**
  * The fleet in view among the dealer's fleets. A list without it keeps the fleet shown before (the logged
  * failure is the only trace); a list still loading, failed or empty changes nothing.
  */
-function useShownCompany(dealerId: string, companyId: string): Company {
-  const companies = useAtomValue(asyncValueOf(companiesProvider(new CompanyArguments({ dealerId }))));
+function useShownCompany(list: readonly Company[] | undefined, companyId: string): Company {
   const [company, setCompany] = useState(() => new Company({ id: "", name: "" }));
-  const list = companies.state === "hasData" ? companies.data : null;
   useEffect(() => {
-    if (list === null || list.length === 0) return;
+    if (list === undefined || list.length === 0) return;
     const found = list.find((c) => c.id === companyId);
     if (found) setCompany(found);
     else debugLog("Error in account screen: ", new StateError("no fleet of the dealer has this company id"));
@@ -360,9 +350,13 @@ export function AccountScreen() {
   const profile: UserProfile | null = sessionProfile(session);
   const dealerId = firstPresentId(saved.dealerId, selectedDealer, profile?.dealerId);
   const companyId = firstPresentId(saved.companyId, selectedCompany, profile?.companyId);
-  const dealers = useDeliveredDealers();
+  const dealersRead = useListCellRead(dealersProvider);
+  const companiesRead = useListCellRead(companiesProvider(new CompanyArguments({ dealerId })));
+  // The dealer row shows from the end of the first read on, the last list kept; an unread list names no dealer.
+  const dealers = dealersRead.data ?? (dealersRead.status === "failed" ? NO_DEALERS : null);
   const dealer = dealers?.find((d) => d.id === dealerId) ?? null;
-  const company = useShownCompany(dealerId, companyId);
+  const company = useShownCompany(companiesRead.data, companyId);
+  const failedReads = [dealersRead, companiesRead].filter((read) => read.status === "failed");
 
   const update = (change: Partial<SavedData>) => setSaved((previous) => ({ ...previous, ...change }));
 
@@ -414,6 +408,15 @@ export function AccountScreen() {
       <Box sx={{ flex: 1, overflowY: "auto", pb: "20px" }}>
         <ProfilePictureCard title={profile?.username ?? ""} name={profile?.fullName ?? ""} />
         <SectionCard title={s.visualization} testId="visualization-card">
+          {failedReads.length > 0 && (
+            <ReadFailedLine
+              onRetry={() => {
+                for (const read of failedReads) read.retry();
+              }}
+              busy={failedReads.some((read) => read.busy)}
+              testId="visualization-failed"
+            />
+          )}
           {dealers !== null && (
             <ValueRow
               label={s.account}

@@ -1,15 +1,16 @@
 import { useEffect, useMemo, useState } from "react";
 import { useS } from "../generated/l10n";
+import { useListCellRead } from "../hooks/use_list_cell_read";
 import type { Company } from "../models/graphql/accounts";
 import { CompanyArguments } from "../models/graphql/arguments";
 import { companiesProvider, selectedGroupsProvider } from "../providers/account_providers";
-import { asyncValueOf } from "../providers/cells";
 import { bindRoute, useRoute } from "../providers/router";
 import type { StateRef } from "../providers/state_ref";
-import { useAtomValue, useStore } from "../providers/store";
+import { useStore } from "../providers/store";
 import { dropPhotoCache } from "../providers/vehicle_image_provider";
 import { CustomSharedPreferences } from "../utils/custom_shared_preferences";
 import { debugLog } from "../utils/log";
+import { ReadFailure } from "../views/failure_notice";
 import { ListSearchBar, useTextController } from "../views/list_search_bar";
 import { PickerScaffold } from "../views/picker_scaffold";
 import { pickerSearchResult } from "../views/picker_search";
@@ -66,8 +67,8 @@ export function FleetsScreen() {
     };
   });
 
-  const companies = useAtomValue(asyncValueOf(companiesProvider(new CompanyArguments({ dealerId }))));
-  const delivered = companies.state === "hasData" ? companies.data : null;
+  const read = useListCellRead(companiesProvider(new CompanyArguments({ dealerId })));
+  const delivered = read.data ?? null;
   const query = search.text.trim();
   const result = useMemo(
     () => (delivered === null ? [] : pickerSearchResult(delivered, query, (c) => c.name)),
@@ -76,6 +77,7 @@ export function FleetsScreen() {
 
   return (
     <PickerScaffold title={s.fleet(2)}>
+      <ReadFailure read={read} testId="fleets-failed" />
       {delivered !== null && (
         <div data-testid="fleets-screen">
           <ListSearchBar controller={search} />

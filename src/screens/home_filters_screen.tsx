@@ -7,22 +7,20 @@ import type { CSSProperties } from "react";
 import { useEffect, useState } from "react";
 import { Kolor, Set_ } from "../extensions";
 import { useS } from "../generated/l10n";
+import { useListCellRead } from "../hooks/use_list_cell_read";
 import type { Group } from "../models/graphql/accounts";
 import { materialIcon } from "../models/icon_data";
 import { getGroupsProvider, selectedGroupsProvider } from "../providers/account_providers";
-import { asyncValueOf } from "../providers/cells";
 import { bindRoute, useRoute } from "../providers/router";
-import { useAtomValue, useStore } from "../providers/store";
+import { useStore } from "../providers/store";
 import { type Argb, argbToCss, OrvexColors, WHITE } from "../styles/colors";
+import { ReadFailure } from "../views/failure_notice";
 import { MaterialIcon } from "../views/material_icon";
 import { PickerScaffold } from "../views/picker_scaffold";
 import { rowKeys } from "../views/selectable_list";
 
 // The screen of "/home-filters": the groups of the company in view, ticked in a pending copy of the group
 // choice; the apply button makes the copy the live choice. Leaving any other way drops the copy.
-
-/** What the body shows when the group cell itself fails. */
-export const GROUPS_ERROR_TEXT = "Error";
 
 const INFO = materialIcon("info");
 const CHECK = materialIcon("check");
@@ -113,7 +111,9 @@ export function HomeFiltersScreen() {
   const theme = useTheme();
   const store = useStore();
   const route = useRoute();
-  const groups = useAtomValue(asyncValueOf(getGroupsProvider));
+  const read = useListCellRead(getGroupsProvider);
+  // A reload shows the ring alone; a failure keeps the groups of the last good read under its line.
+  const groups = read.busy ? undefined : read.data;
   // Starts as the live choice itself; every tick replaces it with a new set.
   const [pendingGroups, setPendingGroups] = useState<ReadonlySet<string>>(() =>
     store.get(selectedGroupsProvider),
@@ -126,7 +126,7 @@ export function HomeFiltersScreen() {
   }, [pendingGroups, store]);
 
   const dark = theme.orvex.brightness === "dark";
-  const keys = rowKeys(groups.state === "hasData" ? groups.data.map((g) => g.id) : []);
+  const keys = rowKeys(groups?.map((g) => g.id) ?? []);
   const apply = groupsChanged ? (
     <Fab
       variant="extended"
@@ -154,13 +154,13 @@ export function HomeFiltersScreen() {
     <PickerScaffold title={homeFiltersTitle(s.group, pendingGroups)} action={apply}>
       <Box data-testid="home-filters-screen" sx={{ display: "flex", flexDirection: "column" }}>
         <Box sx={{ height: "14px", flexShrink: 0 }} />
-        {groups.state === "loading" && (
+        {read.busy && (
           <Box sx={{ height: "70dvh", display: "flex", alignItems: "center", justifyContent: "center" }}>
             <CircularProgress aria-label={s.processing} />
           </Box>
         )}
-        {groups.state === "hasError" && <span>{GROUPS_ERROR_TEXT}</span>}
-        {groups.state === "hasData" && (
+        {!read.busy && <ReadFailure read={read} testId="groups-failed" />}
+        {groups !== undefined && (
           <Box
             data-testid="group-list"
             sx={{
@@ -168,7 +168,7 @@ export function HomeFiltersScreen() {
               borderTop: `1px solid ${theme.palette.divider}`,
             }}
           >
-            {groups.data.map((group, index) => (
+            {groups.map((group, index) => (
               <GroupRow
                 key={keys[index]}
                 group={group}
@@ -176,7 +176,7 @@ export function HomeFiltersScreen() {
                 onToggle={() => setPendingGroups((pending) => Set_.toggle(pending, group.id))}
               />
             ))}
-            {groups.data.length === 0 && <NoGroupsNotice text={s.noGroupsOnList} />}
+            {read.status === "empty" && <NoGroupsNotice text={s.noGroupsOnList} />}
           </Box>
         )}
       </Box>

@@ -72,7 +72,7 @@ vi.mock("../providers/vehicles_provider", async (importOriginal) => {
 vi.mock("../providers/account_providers", async (importOriginal) => {
   const real = await importOriginal<typeof import("../providers/account_providers")>();
   const { atom } = await import("../providers/store");
-  return { ...real, getGroupsProvider: atom(async () => fixtures.groups) };
+  return { ...real, getGroupsProvider: atom(async () => ({ items: fixtures.groups, failed: false })) };
 });
 
 vi.mock("../platform/app_state", () => ({

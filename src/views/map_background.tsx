@@ -157,7 +157,7 @@ export function MapBackground({
   const routeName = dataOf(useAtomValue(currentPathProvider, { store }))?.name ?? null;
   const dark = useAtomValue(themeStateProvider, { store }) === ThemeType.dark;
   const units = useAtomValue(unitsStateProvider, { store });
-  const groups = dataOf(useAtomValue(asyncValueOf(getGroupsProvider), { store })) ?? [];
+  const groups = dataOf(useAtomValue(asyncValueOf(getGroupsProvider), { store }))?.items ?? [];
 
   // The controller of the first render serves the view for its whole life.
   const [controller] = useState(controllerNow);
