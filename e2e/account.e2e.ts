@@ -1,6 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { current, demoUser, logIn, openDrawer, openPage, useWalks } from "./driver";
+import { current, demoUser, expectAccessible, logIn, openDrawer, openPage, useWalks } from "./driver";
 
 // A support user opens the account from the side drawer, switches the fleet, the units and the language, and
 // finds them saved with the profile. The drawer is the home screen's.
@@ -48,10 +48,13 @@ describe("a support user", () => {
     await expect.poll(() => value("fleet-row").textContent()).toBe("Transportes Norte");
     expect(await value("units-row").textContent()).toBe("Métrico");
     await expect.poll(() => account.getByTestId("account-version").textContent()).toMatch(/^Ver\. \d+/);
+    await expectAccessible(page, "account");
 
     // The fleet picker closes with the chosen fleet, which the row then shows.
     await account.getByTestId("fleet-row").click();
     const fleets = current(page, "/fleets");
+    await fleets.getByRole("button", { name: "Logística del Sur" }).waitFor();
+    await expectAccessible(page, "fleets");
     await fleets.getByRole("button", { name: "Logística del Sur" }).click();
     await current(page, "/account").waitFor();
     await expect.poll(() => value("fleet-row").textContent()).toBe("Logística del Sur");
@@ -65,6 +68,7 @@ describe("a support user", () => {
     await expect.poll(() => account.getByRole("heading", { level: 1 }).textContent()).toBe("Account");
     expect(await value("language-row").textContent()).toBe("English");
     await expect.poll(() => settingsOnServer(t.backendUrl)).toBe('{"lang":"en","units":"imperial"}');
+    await expectAccessible(page, "account-english");
     await page.screenshot({ path: "e2e/screenshots/account-english.png" });
 
     // And back to the defaults, which the server keeps as well.
@@ -74,7 +78,7 @@ describe("a support user", () => {
   });
 
   it("applies the dark theme at once", async () => {
-    const page = await openPage(t);
+    const page = await openPage(t, { colorScheme: "light" });
     await logIn(page, t.appUrl, staff);
     const drawer = await openDrawer(page);
     await drawer.getByRole("button", { name: "Cuenta" }).click();
@@ -87,6 +91,7 @@ describe("a support user", () => {
     await expect.poll(background).not.toBe(light);
     expect(await account.getByTestId("theme-row-value").textContent()).toBe("Oscuro");
     await page.waitForTimeout(300);
+    await expectAccessible(page, "account-dark");
     await page.screenshot({ path: "e2e/screenshots/account-dark.png" });
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createWorld } from "../devserver/world";
-import { current, demoUser, logIn, openFromCard, openPage, useWalks } from "./driver";
+import { current, demoUser, expectAccessible, logIn, openFromCard, openPage, useWalks } from "./driver";
 
 // A fleet administrator changes a vehicle's speeding alert, opened from the vehicle's card on the home screen: a
 // higher speed and one more e-mail recipient, saved, and the alert list shows the new setting.
@@ -38,6 +38,7 @@ describe("a fleet administrator", () => {
       .poll(() => editor.getByTestId("email-chip").allTextContents())
       .toEqual(["flota@orvex.example", "taller@orvex.com"]);
     expect(await field.inputValue()).toBe("");
+    await expectAccessible(page, "alert-editor");
     await page.screenshot({ path: "e2e/screenshots/alert-editor.png" });
 
     await editor.getByRole("button", { name: "Guardar Cambios" }).click();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createWorld } from "../devserver/world";
-import { current, demoUser, logIn, openFromCard, openPage, useWalks } from "./driver";
+import { current, demoUser, expectAccessible, logIn, openFromCard, openPage, useWalks } from "./driver";
 
 // A fleet administrator opens the alert settings of a vehicle from its card on the home screen, and then one
 // alert type.
@@ -24,6 +24,7 @@ describe("a fleet administrator", () => {
     expect(await list.getByRole("heading", { name: "Configurar notificaciones" }).count()).toBeGreaterThan(0);
     const icon = speeding.locator("img");
     await expect.poll(() => icon.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expectAccessible(page, "alerts-list");
     await page.screenshot({ path: "e2e/screenshots/alerts-list.png" });
 
     await speeding.click();

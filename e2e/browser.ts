@@ -14,6 +14,8 @@ export interface BrowserTest {
   /** The application as the development server serves it, StrictMode on. */
   devAppUrl: string;
   backendUrl: string;
+  /** The phone's colour scheme this run of the walks stands for; a test may ask for the other one. */
+  colorScheme: "light" | "dark";
   newPage(options?: { locale?: string; colorScheme?: "light" | "dark" }): Promise<Page>;
 }
 
@@ -60,20 +62,21 @@ export function useBrowser(): BrowserTest {
     appUrl: inject("appUrl"),
     devAppUrl: inject("devAppUrl"),
     backendUrl: inject("backendUrl"),
+    colorScheme: inject("colorScheme"),
     async newPage(options = {}) {
       if (!browser) throw new Error("browser not started");
       const context = await browser.newContext({
         viewport: { width: 412, height: 860 },
         deviceScaleFactor: 2,
         locale: options.locale ?? "es-MX",
-        colorScheme: options.colorScheme ?? "light",
+        colorScheme: options.colorScheme ?? inject("colorScheme"),
       });
       await serveTiles(context);
       const page = await context.newPage();
       pages.push(page);
       onTestFinished(async ({ task }) => {
         mkdirSync(SHOTS, { recursive: true });
-        const name = `${task.file?.name
+        const name = `${inject("colorScheme") === "dark" ? "dark-" : ""}${task.file?.name
           .split("/")
           .pop()
           ?.replace(/\.e2e\.ts$/, "")}-${task.name}`

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { showcaseVehicle } from "../devserver/documents";
 import { encodePng } from "../devserver/png";
 import { createWorld } from "../devserver/world";
-import { current, demoUser, logIn, openFromCard, openPage, useWalks } from "./driver";
+import { current, demoUser, expectAccessible, logIn, openFromCard, openPage, useWalks } from "./driver";
 
 // A new fleet user opens a vehicle's glovebox from its card on the home screen, sees its documents with their
 // icons and dates, opens a PDF, saves a copy, adds a document with a description and a small PNG (a 2 MB file is
@@ -63,6 +63,7 @@ describe("a fleet user's glovebox", () => {
     expect(icons.every(([, width]) => Number(width) > 0)).toBe(true);
     const dates = await glovebox.getByTestId("document-date").allTextContents();
     expect(dates.every((date) => /^\d{4}-\d\d-\d\d$/.test(date))).toBe(true);
+    await expectAccessible(page, "documents-list");
     await page.screenshot({ path: `${SHOTS}/documents-list.png` });
 
     const invoice = cardOf(glovebox, "Factura de marzo");
@@ -107,6 +108,7 @@ describe("a fleet user's glovebox", () => {
       "Archivo no puede exceder 2MB",
     );
     await page.waitForTimeout(300);
+    await expectAccessible(page, "documents-upload-too-large");
     await page.screenshot({ path: `${SHOTS}/documents-upload-too-large.png` });
 
     const png = Buffer.from(encodePng(16, 16, (x, y) => [x * 16, y * 16, 128]));
@@ -125,6 +127,7 @@ describe("a fleet user's glovebox", () => {
     await dialog.getByText("Confirme que desea borrar el documento").waitFor();
     // Past the dialog's fade.
     await page.waitForTimeout(400);
+    await expectAccessible(page, "documents-delete-dialog");
     await page.screenshot({ path: `${SHOTS}/documents-delete-dialog.png` });
     await dialog.getByRole("button", { name: "Confirmar" }).click();
     await dialog.waitFor({ state: "detached", timeout: 20_000 });
@@ -135,12 +138,14 @@ describe("a fleet user's glovebox", () => {
     const page = await openPage(t, { colorScheme: "dark" });
     await logIn(page, t.appUrl, fleetUser);
     const glovebox = await openGlovebox(page);
+    await expectAccessible(page, "documents-list-dark");
     await page.screenshot({ path: `${SHOTS}/documents-list-dark.png` });
     await glovebox.getByTestId("documents-add").click();
     const upload = current(page, `/upload-file/${vehicle.id}`);
     await upload.getByTestId("upload-send").click();
     await upload.getByTestId("upload-error").waitFor();
     await page.waitForTimeout(400);
+    await expectAccessible(page, "documents-upload-dark");
     await page.screenshot({ path: `${SHOTS}/documents-upload-dark.png` });
   });
 });

@@ -3,6 +3,9 @@ import { beforeEach, expect } from "vitest";
 import { type DemoUser, type DemoUserKind, demoUsers } from "../devserver/users";
 import { type BrowserTest, serveServiceFromBackend, useBrowser } from "./browser";
 
+// Every walk checks each screen it reaches the same way: the accessibility engine and the touch targets.
+export { expectAccessible } from "./a11y";
+
 // What the walks do the way a user does it, through the application's own screens: log in, find the route on
 // top, open the side drawer, open a vehicle's card on the home screen and a screen from the card. And the one way
 // the walks talk to the development back end's control routes.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { readsEngine } from "../devserver/trips";
 import { createWorld } from "../devserver/world";
-import { current, demoUser, logIn, openFromCard, openPage, useWalks } from "./driver";
+import { current, demoUser, expectAccessible, logIn, openFromCard, openPage, useWalks } from "./driver";
 
 // A fleet user opens the engine speed of one of the fleet's vehicles from its card on the home screen, looks at
 // yesterday's chart and switches to the battery.
@@ -28,12 +28,14 @@ describe("a fleet user", () => {
     await graphs.locator(".MuiLineChart-root, .MuiChartsSurface-root").first().waitFor({ timeout: 20_000 });
     // Past the chart's entry animation.
     await page.waitForTimeout(1000);
+    await expectAccessible(page, "ecu-graphs-rpm");
     await page.screenshot({ path: "e2e/screenshots/ecu-graphs-rpm.png", fullPage: true });
 
     await graphs.getByTestId("variable-selector").click();
     await page.getByRole("menuitem", { name: /Batería|Battery/ }).click();
     await expect.poll(() => graphs.getByTestId("ecu-bar-1").getAttribute("data-ratio")).toBe("1");
     expect(await graphs.getByTestId("last-value").textContent()).toMatch(/V$/);
+    await expectAccessible(page, "ecu-graphs-battery");
     await page.screenshot({ path: "e2e/screenshots/ecu-graphs-battery.png", fullPage: true });
   });
 });

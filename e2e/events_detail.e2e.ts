@@ -4,7 +4,7 @@ import { cityDayOf, cityDayStart } from "../devserver/simulation";
 import { createWorld } from "../devserver/world";
 import { buildBrowserBundle } from "../scripts/browser_module";
 import type { OpenedTrip } from "../src/screens/events_detail_route.testkit";
-import { completeLogIn, current, demoUser, openPage, useWalks } from "./driver";
+import { completeLogIn, current, demoUser, expectAccessible, openPage, useWalks } from "./driver";
 
 // A fleet user looks at the events of one of yesterday's trips as a timeline, over the home screen. No screen of
 // the application opens the timeline (its route shows what it is handed), so the walk runs the application from
@@ -32,7 +32,7 @@ async function startBundledApplication(page: Page, appUrl: string) {
   await page.route(`${appUrl}${PAGE}`, (route) =>
     route.fulfill({
       contentType: "text/html",
-      body: `<!doctype html><html><head><meta charset="utf-8">${styles}</head><body><div id="root"></div></body></html>`,
+      body: `<!doctype html><html lang="es"><head><meta charset="utf-8"><title>Orvex Pilot</title>${styles}</head><body><div id="root"></div></body></html>`,
     }),
   );
   await page.goto(`${appUrl}${PAGE}`);
@@ -96,6 +96,7 @@ describe("a fleet user", () => {
     expect(broken).toEqual([]);
     const line = await screen.getByTestId("trip-event-line").first().boundingBox();
     expect(line!.height).toBeGreaterThan(40);
+    await expectAccessible(page, "event-timeline");
     await page.screenshot({ path: "e2e/screenshots/event-timeline.png" });
 
     await screen.getByRole("button", { name: "Volver" }).click();

@@ -13,6 +13,7 @@ import {
   currentUnder,
   demoUser,
   logIn as driverLogIn,
+  expectAccessible,
   openDrawer,
   openFromCard,
   openVehicleCard,
@@ -52,6 +53,7 @@ async function clearFaults(backendUrl: string): Promise<void> {
 
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
+  await expectAccessible(page, `faults-${name}`);
   await page.screenshot({ path: `${SHOTS}/faults-${name}.png` });
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { demoUser, logIn, openPage, useWalks } from "./driver";
+import { demoUser, expectAccessible, logIn, openPage, useWalks } from "./driver";
 
 // A fleet user logs in and sees the demo fleet on the home screen's live map, each vehicle as its status icon,
 // with the map's buttons over it.
@@ -18,6 +18,7 @@ describe("a fleet user", () => {
     await home.getByText("Actualizando el mapa...").waitFor({ state: "detached", timeout: 20_000 });
     expect(await home.getByTestId("map-refresh").isVisible()).toBe(true);
     expect(await home.getByTestId("map-layers").isVisible()).toBe(true);
+    await expectAccessible(page, "fleet-map");
     await page.screenshot({ path: "e2e/screenshots/fleet-map.png" });
   });
 });

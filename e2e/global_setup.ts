@@ -16,6 +16,8 @@ declare module "vitest" {
     backendUrl: string;
     /** Where the run's Chromium takes connections (`chromium.connect`). */
     browserWsEndpoint: string;
+    /** The phone's colour scheme this run of the walks stands for. */
+    colorScheme: "light" | "dark";
   }
 }
 
@@ -52,6 +54,8 @@ export default async function setup(project: TestProject) {
       "--port",
       String(appPort),
       "--strictPort",
+      // Each run of the walks (the light and the dark one) serves the build on a port of its own.
+      "--bypass-lock",
     ],
     { env, stdio: ["ignore", "ignore", "inherit"] },
   );

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createWorld } from "../devserver/world";
-import { demoUser, logIn, openPage, useWalks } from "./driver";
+import { demoUser, expectAccessible, logIn, openPage, useWalks } from "./driver";
 
 // A fleet user logs in, sees the fleet on the map and in the list below it, finds one vehicle by a piece of its
 // plate typed in small letters, and opens its card.
@@ -22,6 +22,7 @@ describe("a fleet user on the home screen", () => {
     const rows = home.getByTestId("vehicle-rows");
     await expect.poll(() => rows.getAttribute("data-count"), { timeout: 20_000 }).toBe(String(fleet.length));
     expect(await home.getByRole("tab", { name: "Todos" }).getAttribute("aria-selected")).toBe("true");
+    await expectAccessible(page, "home-list");
     await page.screenshot({ path: "e2e/screenshots/home-list.png" });
 
     const search = home.getByRole("textbox", { name: "Busca tu vehículo..." });
@@ -38,6 +39,7 @@ describe("a fleet user on the home screen", () => {
     // The card's sheet has no drawer: the menu button now leads back to the fleet.
     expect(await home.getByTestId("map-menu").getAttribute("aria-label")).toBe("Volver");
     await page.waitForTimeout(500);
+    await expectAccessible(page, "home-card");
     await page.screenshot({ path: "e2e/screenshots/home-card.png" });
   });
 });

@@ -1,6 +1,15 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { current, demoUser, logIn, openDrawer, openPage, pressBack, useWalks } from "./driver";
+import {
+  current,
+  demoUser,
+  expectAccessible,
+  logIn,
+  openDrawer,
+  openPage,
+  pressBack,
+  useWalks,
+} from "./driver";
 
 // A fleet user is told of a speeding vehicle and reads the alert in the inbox, reached from the home screen's
 // side drawer.
@@ -58,6 +67,7 @@ describe("a fleet user", () => {
     expect(await row.textContent()).toContain("Exceso de velocidad");
     expect(await row.textContent()).toContain("Transit 01 a ");
     expect(await inbox.getByTestId("notifications-header").textContent()).toBe("Un mensaje sin leer");
+    await expectAccessible(page, "inbox-unread-alert");
     await page.screenshot({ path: "e2e/screenshots/inbox-unread-alert.png" });
 
     await row.click();
@@ -67,6 +77,7 @@ describe("a fleet user", () => {
       /^Transit 01 a \d+ km\/h$/,
     );
     await page.waitForTimeout(300);
+    await expectAccessible(page, "inbox-alert-card");
     await page.screenshot({ path: "e2e/screenshots/inbox-alert-card.png" });
     await card.getByRole("button", { name: "Cerrar" }).click();
     await card.waitFor({ state: "detached" });

@@ -1,5 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { current, demoUser, logIn, openDrawer, openPage, submitLogin, useWalks } from "./driver";
+import {
+  current,
+  demoUser,
+  expectAccessible,
+  logIn,
+  openDrawer,
+  openPage,
+  submitLogin,
+  useWalks,
+} from "./driver";
 
 // A screen's code is fetched when its route first opens. While it comes the route shows its veil; when it
 // cannot be fetched (the network went away, say) the route says so with a retry, and the retry opens it.
@@ -32,6 +41,7 @@ describe("screens fetched on first open", () => {
     expect(await failed.textContent()).toContain("No se pudo cargar.");
     // After the route's fade-in, for a look at the settled view.
     await page.waitForTimeout(600);
+    await expectAccessible(page, "lazy_screens-retry");
     await page.screenshot({ path: "e2e/screenshots/lazy_screens-retry.png" });
 
     await page.unroute(homeCode);
@@ -54,6 +64,7 @@ describe("screens fetched on first open", () => {
     await failed.waitFor({ timeout: 20_000 });
     expect(await failed.textContent()).toContain("Sin conexión a internet");
     await page.waitForTimeout(600);
+    await expectAccessible(page, "lazy_screens-offline");
     await page.screenshot({ path: "e2e/screenshots/lazy_screens-offline.png" });
 
     await page.context().setOffline(false);

@@ -1,6 +1,6 @@
 import type { Locator } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { current, demoUser, openDrawer, openPage, submitLogin, useWalks } from "./driver";
+import { current, demoUser, expectAccessible, openDrawer, openPage, submitLogin, useWalks } from "./driver";
 
 // A new user's first visit: the landing screen, the login form, the home screen, its side drawer and logout.
 
@@ -60,6 +60,7 @@ describe("a new user", () => {
     await page.goto(t.appUrl);
     await page.locator("[data-testid=landing-screen]").waitFor({ state: "attached" });
     await current(page, "/login").waitFor();
+    await expectAccessible(page, "login");
     await submitLogin(page, ` ${fleet.username} `, fleet.password);
     await current(page, "/home").waitFor({ timeout: 20_000 });
     await expect.poll(() => page.locator("[data-route]").evaluateAll((l) => l.length)).toBe(1);
@@ -69,6 +70,7 @@ describe("a new user", () => {
     await expect
       .poll(() => drawer.getByTestId("drawer-version").textContent())
       .toMatch(/^Ver\. \d+\.\d+\.\d+\.\d+$/);
+    await expectAccessible(page, "drawer");
     await drawer.getByRole("button", { name: "Cerrar sesión" }).click();
     await current(page, "/login").waitFor();
     await expect.poll(() => page.locator("[data-route]").count()).toBe(1);
@@ -132,6 +134,7 @@ describe("a new user", () => {
     await current(page, "/login").waitFor();
     await expect.poll(() => page.locator("[data-route]").count()).toBe(1);
     expectReadable(await textContrasts(current(page, "/login")));
+    await expectAccessible(page, "login-dark-login-screen");
     await page.screenshot({ path: "e2e/screenshots/login-dark-login-screen.png" });
     await submitLogin(page, fleet.username, fleet.password);
     await current(page, "/home").waitFor({ timeout: 20_000 });

@@ -1,7 +1,7 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { createWorld } from "../devserver/world";
-import { currentUnder as current, demoUser, logIn, openFromCard, useWalks } from "./driver";
+import { currentUnder as current, demoUser, expectAccessible, logIn, openFromCard, useWalks } from "./driver";
 
 // The maps as a developer meets them: the application under the development server, where React mounts every
 // view twice (StrictMode). A fleet user sees the fleet on a street map, switches the marker mode through icon,
@@ -67,6 +67,7 @@ describe.each(["light", "dark"] as const)("under the development server, in the 
     expect(filter === "none" ? "light" : "dark").toBe(theme);
     const icons = await markerSizes(map);
     expect(icons.every((m) => m.shown === 40)).toBe(true);
+    await expectAccessible(page, `dev-map-${theme}-icons`);
     await page.screenshot({ path: `e2e/screenshots/dev-map-${theme}-icons.png` });
 
     // Label mode: each label beside its icon, drawn at one image pixel per screen pixel (ratio 2 here).
@@ -78,6 +79,7 @@ describe.each(["light", "dark"] as const)("under the development server, in the 
     for (const label of labels) expect(label.shown).toBeCloseTo(label.pixels / 2, 0);
     // A label is a name plate, not half the screen.
     expect(Math.max(...labels.map((l) => l.shown))).toBeLessThan(200);
+    await expectAccessible(page, `dev-map-${theme}-labels`);
     await page.screenshot({ path: `e2e/screenshots/dev-map-${theme}-labels.png` });
 
     // Photo mode: each vehicle's 240-pixel photo marker shown 120 wide.
@@ -87,6 +89,7 @@ describe.each(["light", "dark"] as const)("under the development server, in the 
       .toBeGreaterThan(5);
     const photos = (await markerSizes(map)).filter((m) => m.pixels === 240);
     expect(photos.every((m) => m.shown === 120)).toBe(true);
+    await expectAccessible(page, `dev-map-${theme}-avatars`);
     await page.screenshot({ path: `e2e/screenshots/dev-map-${theme}-avatars.png` });
     await chooseMarkerMode(page, home, "Icono");
 
@@ -148,6 +151,7 @@ describe.each(["light", "dark"] as const)("under the development server, in the 
     await expect.poll(() => detail.getByTestId("trip-detail-veil").count(), { timeout: 20_000 }).toBe(0);
     await expect.poll(() => loadedTiles(detail), { timeout: 10_000 }).toBeGreaterThan(0);
     await page.waitForTimeout(500);
+    await expectAccessible(page, `dev-trip-detail-${theme}`);
     await page.screenshot({ path: `e2e/screenshots/dev-trip-detail-${theme}.png` });
 
     const groups = ["rapidAcceleration", "hardBraking", "highSpeed", "hardCornering", "postedSpeed"];

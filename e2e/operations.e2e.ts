@@ -1,6 +1,15 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { current, demoUser, logIn, openDrawer, openPage, settled, useWalks } from "./driver";
+import {
+  current,
+  demoUser,
+  expectAccessible,
+  logIn,
+  openDrawer,
+  openPage,
+  settled,
+  useWalks,
+} from "./driver";
 
 // A dealer user opens the transit operations from the home screen's side drawer and goes on to the dispatches.
 // Whatever the time of day, the demo buses leave a dispatch of today to cancel and have counted riders since
@@ -55,6 +64,7 @@ describe("a dealer user", () => {
     await (await zoneAnswer).finished();
     await settled(page);
     expect(await page.getByRole("dialog").count()).toBe(0);
+    await expectAccessible(page, "operations-menu");
     await page.screenshot({ path: "e2e/screenshots/operations-menu.png" });
 
     // The tile of the features to come leads nowhere; the dispatches tile opens its route, right above the menu.
@@ -81,6 +91,7 @@ describe("a dealer user", () => {
     );
     expect(iconColours).toEqual(["rgb(255, 255, 255)", "rgb(255, 255, 255)", "rgb(113, 111, 113)"]);
     await page.waitForTimeout(300);
+    await expectAccessible(page, "operations-menu-dark");
     await page.screenshot({ path: "e2e/screenshots/operations-menu-dark.png" });
   });
 
@@ -118,11 +129,13 @@ describe("a dealer user", () => {
     const itlId = await last.getAttribute("data-itl-id");
     await last.getByRole("button").first().click();
     await last.getByText("Itinerario").waitFor();
+    await expectAccessible(page, "dispatches-upcoming");
     await page.screenshot({ path: "e2e/screenshots/dispatches-upcoming.png" });
     await last.getByRole("button", { name: "Cancelar" }).click();
 
     const dialog = page.getByRole("dialog", { name: "Cancelar despacho" });
     await dialog.getByLabel("Escribe tu comentario aquí...").fill("Unidad en taller");
+    await expectAccessible(page, "dispatches-cancel-dialog");
     await page.screenshot({ path: "e2e/screenshots/dispatches-cancel-dialog.png" });
     await dialog.getByRole("button", { name: "Confirmar" }).click();
     await page.getByRole("alert").filter({ hasText: "Cancelación exitosa" }).waitFor();
@@ -152,6 +165,7 @@ describe("a dealer user", () => {
     expect(rows.length).toBeGreaterThan(0);
     for (const row of rows) expect(row).toMatch(/^Puerta \d+\d+\d+\d+$/);
     expect(await passengers.getByTestId("total-passengers").textContent()).toMatch(/^Total pasajeros\d+$/);
+    await expectAccessible(page, "passenger-counts");
     await page.screenshot({ path: "e2e/screenshots/passenger-counts.png" });
   });
 });

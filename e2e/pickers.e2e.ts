@@ -1,7 +1,16 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { createWorld } from "../devserver/world";
-import { current, demoUser, logIn, openDrawer, openPage, pressBack, useWalks } from "./driver";
+import {
+  current,
+  demoUser,
+  expectAccessible,
+  logIn,
+  openDrawer,
+  openPage,
+  pressBack,
+  useWalks,
+} from "./driver";
 
 // A dealer user switches the fleet in view from the account screen's fleet row, and then narrows the home
 // screen's map and list to two of the fleet's groups with the map's group button.
@@ -43,6 +52,7 @@ describe("a dealer user", () => {
     await fleets.getByRole("textbox", { name: "Buscar" }).fill("norte");
     await expect.poll(async () => (await rowTexts(page))[0]).toBe("Transportes Norte");
     expect(await rowTexts(page)).toHaveLength(3);
+    await expectAccessible(page, "pickers-fleets-search");
     await page.screenshot({ path: "e2e/screenshots/pickers-fleets-search.png" });
     await fleets.getByRole("button", { name: "Transportes Norte" }).click();
     await expect.poll(() => account.getByTestId("fleet-row-value").textContent()).toBe("Transportes Norte");
@@ -59,6 +69,7 @@ describe("a dealer user", () => {
     await filters.getByRole("checkbox", { name: "Reparto" }).click();
     await filters.getByRole("checkbox", { name: "Supervisión" }).click();
     expect(await filters.getByTestId("picker-title").textContent()).toBe("Grupos (2)");
+    await expectAccessible(page, "pickers-groups-ticked");
     await page.screenshot({ path: "e2e/screenshots/pickers-groups-ticked.png" });
     await filters.getByRole("button", { name: "Aplicar" }).click();
     // The two groups apply: home lists their vehicles alone.

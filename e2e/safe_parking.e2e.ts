@@ -1,6 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { createWorld } from "../devserver/world";
-import { cardEntry, current, demoUser, logIn, openFromCard, openPage, useWalks } from "./driver";
+import {
+  cardEntry,
+  current,
+  demoUser,
+  expectAccessible,
+  logIn,
+  openFromCard,
+  openPage,
+  useWalks,
+} from "./driver";
 
 // A fleet user arms a safe-parking circle of 300 m around a vehicle from the safe-parking tile of its card on the
 // home screen; the tile then reads the zone as armed and opens the screen of the armed zone, where the user backs
@@ -35,6 +44,7 @@ describe("a fleet user", () => {
     await chips.filter({ hasText: "300" }).click();
     await parking.getByRole("button", { name: "Activar zona" }).click();
     await page.getByTestId("message-bar").filter({ hasText: "Comando exitoso" }).waitFor({ timeout: 20_000 });
+    await expectAccessible(page, "safe-parking-armed");
     await page.screenshot({ path: "e2e/screenshots/safe-parking-armed.png" });
 
     await parking.getByRole("button", { name: "Volver" }).click();
@@ -49,6 +59,7 @@ describe("a fleet user", () => {
     await armed.getByRole("button", { name: "Activar zona" }).click();
     const dialog = page.getByRole("dialog");
     await dialog.getByRole("heading", { name: "Actualizar" }).waitFor();
+    await expectAccessible(page, "safe-parking-replace");
     await page.screenshot({ path: "e2e/screenshots/safe-parking-replace.png" });
     const successBars = page.getByTestId("message-bar").filter({ hasText: "Comando exitoso" });
     const barsBefore = await successBars.count();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { readsEngine } from "../devserver/trips";
 import { createWorld } from "../devserver/world";
-import { current, demoUser, logIn, openFromCard, openPage, useWalks } from "./driver";
+import { current, demoUser, expectAccessible, logIn, openFromCard, openPage, useWalks } from "./driver";
 
 // A fleet user opens the driving statistics of one of the fleet's vehicles from its card on the home screen,
 // looks at the last 7 days and then at the last 30.
@@ -27,6 +27,7 @@ describe("a fleet user", () => {
       1,
     );
     expect(await stats.getByTestId("habit-tile").count()).toBe(5);
+    await expectAccessible(page, "driving-stats-last7");
     await page.screenshot({ path: "e2e/screenshots/driving-stats-last7.png", fullPage: true });
 
     await stats.getByTestId("chip-last30").click();
@@ -36,6 +37,7 @@ describe("a fleet user", () => {
       })
       .toBeGreaterThan(7);
     await expect.poll(() => stats.getByTestId("stats-loading").count(), { timeout: 30_000 }).toBe(0);
+    await expectAccessible(page, "driving-stats-last30");
     await page.screenshot({ path: "e2e/screenshots/driving-stats-last30.png", fullPage: true });
   });
 });

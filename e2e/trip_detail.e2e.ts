@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { createWorld } from "../devserver/world";
-import { currentUnder, demoUser, logIn, openFromCard, openPage, useWalks } from "./driver";
+import { currentUnder, demoUser, expectAccessible, logIn, openFromCard, openPage, useWalks } from "./driver";
 
 // A fleet user opens one of a past day's trips from the trips list (reached from a vehicle's card on the home
 // screen), sees its route on the map, taps the route to read the time and speed there, looks at the trip's events
@@ -65,6 +65,7 @@ describe("a fleet user", () => {
     // Green, as the route is drawn on every map of the system.
     expect(await route.first().getAttribute("stroke")).toBe("#0dbe0d");
     await expect.poll(() => detail.getByTestId("trip-detail-veil").count()).toBe(0);
+    await expectAccessible(page, "trip-detail-route");
     await page.screenshot({ path: "e2e/screenshots/trip-detail-route.png" });
 
     const midpoint = await pointOnRoute(page);
@@ -73,6 +74,7 @@ describe("a fleet user", () => {
     await info.waitFor({ timeout: 5_000 });
     expect(await info.locator("strong").textContent()).toMatch(/^\d\d:\d\d (AM|PM)$/);
     expect(await info.locator("div").textContent()).toMatch(/^\d+ km\/h /);
+    await expectAccessible(page, "trip-detail-tapped");
     await page.screenshot({ path: "e2e/screenshots/trip-detail-tapped.png" });
 
     await detail.getByTestId("map-layers").click();
@@ -83,6 +85,7 @@ describe("a fleet user", () => {
     await page.getByRole("menuitem", { name: "Lista de eventos" }).click();
     await detail.getByTestId("trip-events-list").waitFor();
     await expect.poll(() => detail.getByText("Ubicación").count()).toBeGreaterThan(1);
+    await expectAccessible(page, "trip-detail-events");
     await page.screenshot({ path: "e2e/screenshots/trip-detail-events.png" });
 
     await detail.getByTestId("events-list-back").click();

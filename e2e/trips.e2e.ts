@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createWorld } from "../devserver/world";
-import { currentUnder, demoUser, logIn, openFromCard, openPage, useWalks } from "./driver";
+import { currentUnder, demoUser, expectAccessible, logIn, openFromCard, openPage, useWalks } from "./driver";
 
 // A fleet user opens a vehicle's trips from its card on the home screen, steps back two days, shows the
 // parked time between trips and opens the whole day.
@@ -39,6 +39,7 @@ describe("a fleet user", () => {
     await page.getByRole("menuitem", { name: "Mostrar el intervalo entre viajes" }).click();
     await trips.getByTestId("parked-chip").first().waitFor();
     expect(await trips.getByTestId("parked-chip").first().textContent()).toMatch(/ - Tiempo estacionado$/);
+    await expectAccessible(page, "trips-yesterday-parked");
     await page.screenshot({ path: "e2e/screenshots/trips-yesterday-parked.png" });
 
     await trips.getByTestId("whole-day-row").click();

@@ -6,6 +6,7 @@ import {
   cardEntry,
   current,
   demoUser,
+  expectAccessible,
   logIn,
   openFromCard,
   openPage,
@@ -45,6 +46,7 @@ describe("a fleet user", () => {
       .toBeGreaterThan(0);
     // Past the route's fade.
     await page.waitForTimeout(400);
+    await expectAccessible(page, "trouble-codes");
     await page.screenshot({ path: "e2e/screenshots/trouble-codes.png", fullPage: true });
 
     const [search] = await Promise.all([
@@ -63,6 +65,7 @@ describe("a fleet user", () => {
     await faults.getByText("Todo está bien").waitFor({ timeout: 20_000 });
     expect(await faults.getByRole("button", { name: "Resolver códigos de falla" }).count()).toBe(0);
     await page.waitForTimeout(300);
+    await expectAccessible(page, "trouble-codes-resolved");
     await page.screenshot({ path: "e2e/screenshots/trouble-codes-resolved.png", fullPage: true });
 
     // Opened again, the server no longer reports the resolved codes.

@@ -2,7 +2,16 @@ import type { CDPSession, Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { encodePng } from "../devserver/png";
 import { createWorld } from "../devserver/world";
-import { current, demoUser, logIn, openFromCard, openPage, settled, useWalks } from "./driver";
+import {
+  current,
+  demoUser,
+  expectAccessible,
+  logIn,
+  openFromCard,
+  openPage,
+  settled,
+  useWalks,
+} from "./driver";
 
 // A fleet user replaces a vehicle's photo on its data sheet, opened from the vehicle's card on the home screen:
 // picks one, frames it in the crop step (drag and zoom inside the round frame), confirms, and the framed square is
@@ -114,6 +123,7 @@ describe("a fleet user", () => {
     const cropper = await pickPhoto(page);
     expect(await cropper.getByRole("heading").textContent()).toBe("Recortar");
     await page.waitForTimeout(300);
+    await expectAccessible(page, "vehicle-photo-crop");
     await page.screenshot({ path: "e2e/screenshots/vehicle-photo-crop.png" });
 
     // Zoom in by the wheel, then drag the photo right as far as it goes: the frame sits at its left edge.
@@ -126,6 +136,7 @@ describe("a fleet user", () => {
     await page.mouse.move(middle.x + box.width, middle.y, { steps: 12 });
     await page.mouse.up();
     await page.waitForTimeout(300);
+    await expectAccessible(page, "vehicle-photo-crop-framed");
     await page.screenshot({ path: "e2e/screenshots/vehicle-photo-crop-framed.png" });
     await cropper.getByRole("button", { name: "Confirmar" }).click();
     await cropper.waitFor({ state: "detached" });
@@ -197,6 +208,7 @@ describe("a fleet user", () => {
     await page.waitForTimeout(600);
     const zoomedIn = await scaleOf();
     expect(zoomedIn).toBeLessThanOrEqual(4);
+    await expectAccessible(page, "vehicle-photo-full-pinched");
     await page.screenshot({ path: "e2e/screenshots/vehicle-photo-full-pinched.png" });
     await pinch(cdp, centre.x, centre.y, 300, 20);
     await expect.poll(scaleOf).toBeLessThan(zoomedIn);

@@ -1,7 +1,16 @@
 import { describe, expect, it } from "vitest";
 import { seededSheet } from "../devserver/vehicle_sheet";
 import { createWorld } from "../devserver/world";
-import { cardEntry, current, demoUser, logIn, openFromCard, openPage, useWalks } from "./driver";
+import {
+  cardEntry,
+  current,
+  demoUser,
+  expectAccessible,
+  logIn,
+  openFromCard,
+  openPage,
+  useWalks,
+} from "./driver";
 
 // A fleet user reads a vehicle's data sheet, opened from its card on the home screen, changes its plate and line,
 // saves, and finds the changes stored when the sheet is opened again.
@@ -30,6 +39,7 @@ describe("a fleet user", () => {
     expect(await plate.isDisabled()).toBe(true);
     // Past the route's fade.
     await page.waitForTimeout(400);
+    await expectAccessible(page, "vehicle-sheet-read");
     await page.screenshot({ path: "e2e/screenshots/vehicle-sheet-read.png", fullPage: true });
 
     await details.getByTestId("edit-sheet").click();
@@ -41,6 +51,7 @@ describe("a fleet user", () => {
       .toBe(`${sheet.modelYear} Nissan NP300`);
     // Past the sheet's closing slide.
     await page.waitForTimeout(600);
+    await expectAccessible(page, "vehicle-sheet-editing");
     await page.screenshot({ path: "e2e/screenshots/vehicle-sheet-editing.png", fullPage: true });
     await details.getByTestId("edit-sheet").click();
     await expect.poll(() => plate.isDisabled()).toBe(true);

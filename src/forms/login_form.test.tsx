@@ -114,7 +114,7 @@ describe("the login button", () => {
 describe("the password field", () => {
   it("shows the eye once it holds a character; the eye shows and hides the text without changing it", () => {
     renderInApp(<LoginForm />);
-    const eye = () => screen.queryByRole("button", { name: "password visibility" });
+    const eye = () => screen.queryByRole("button", { name: S.current.showPassword });
     expect(eye()).toBeNull();
     type(passwordField(), "a");
     expect(passwordField().type).toBe("password");

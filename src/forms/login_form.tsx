@@ -243,7 +243,7 @@ export function LoginForm() {
           endAdornment={
             passwordNotEmpty ? (
               <IconButton
-                aria-label="password visibility"
+                aria-label={s.showPassword}
                 aria-pressed={passwordVisible}
                 onClick={() => setPasswordVisible((visible) => !visible)}
                 sx={{ color: argbToCss(BLACK), mr: "4px" }}

@@ -35,9 +35,9 @@ async function inLanguage(locale: { languageCode: string; countryCode?: string }
 }
 
 describe("the message tables", () => {
-  it("hold 394 Spanish keys and 393 English ones, English lacking only timeFormat", () => {
-    expect(allKeys).toHaveLength(394);
-    expect(Object.keys(englishTexts)).toHaveLength(393);
+  it("hold 407 Spanish keys and 406 English ones, English lacking only timeFormat", () => {
+    expect(allKeys).toHaveLength(407);
+    expect(Object.keys(englishTexts)).toHaveLength(406);
     expect(allKeys.filter((key) => !Object.hasOwn(englishTexts, key))).toEqual(["timeFormat"]);
   });
 
@@ -66,6 +66,27 @@ describe("the message tables", () => {
       ),
     );
     for (const text of texts) expect(text.replaceAll("\r\n", ""), text).not.toMatch(/[\r\n]/);
+  });
+});
+
+describe("texts as a reader expects them", () => {
+  it.each<[string, { languageCode: string }, TextKey, string]>([
+    ["es", spanish, "queryPositionQuestion", "Está seguro(a) de interrogar este móvil?"],
+    ["en", english, "queryPositionQuestion", "Do you want to query vehicle location?"],
+    ["es", spanish, "forgotPassword", "¿Olvidaste tu contraseña?"],
+    ["en", english, "forgotPassword", "Forgot your password?"],
+    ["es", spanish, "currentValue", "Último valor registrado"],
+    ["en", english, "currentValue", "Last recorded value"],
+  ])("%s %s reads as written", async (_, locale, key, text) => {
+    expect((await inLanguage(locale))[key]).toBe(text);
+  });
+
+  it("accents the lowest level in every Spanish summary of engine data", () => {
+    const summaries = (Object.values(spanishTexts) as unknown[]).filter(
+      (text): text is string => typeof text === "string" && text.includes("bajo registrado"),
+    );
+    expect(summaries).toHaveLength(6);
+    for (const text of summaries) expect(text).toContain("El nivel más bajo registrado");
   });
 });
 
@@ -126,6 +147,16 @@ describe("plural messages", () => {
 });
 
 describe("loading a language", () => {
+  it.each([
+    [english, "en"],
+    [{ languageCode: "en", countryCode: "US" }, "en"],
+    [spanish, "es"],
+  ])("declares %j as the page's language %s", async (locale, lang) => {
+    document.documentElement.lang = "";
+    await inLanguage(locale);
+    expect(document.documentElement.lang).toBe(lang);
+  });
+
   it.each([
     [{ languageCode: "en", countryCode: "US" }, "en_US", "Log in"],
     [{ languageCode: "es", countryCode: "" }, "es", "Iniciar sesión"],

@@ -66,6 +66,10 @@ export const S = {
     void initializeMessages(name);
     setCurrentLocale(name);
     latest = new Catalogue() as S;
+    // A screen reader speaks the page in its declared language.
+    const language = name.split("_")[0];
+    if ((language === "es" || language === "en") && typeof document !== "undefined")
+      document.documentElement.lang = language;
     return Promise.resolve(latest);
   },
 

@@ -210,7 +210,8 @@ function AlertTypeRow({ type, title, summary, onOpen }: AlertTypeRowProps) {
   const theme = useTheme();
   const onIconError = useFallbackIcon();
   const dark = theme.orvex.brightness === "dark";
-  const muted = argbToCss(dark ? theme.orvex.hintColor : OrvexColors.datos.sinSenal);
+  // The dark theme's hint colour is pure black: its grey summaries take the palette's light grey instead.
+  const muted = argbToCss(dark ? OrvexColors.fuente.inactivo : OrvexColors.datos.sinSenal);
   return (
     <ButtonBase
       data-testid="alert-type-row"

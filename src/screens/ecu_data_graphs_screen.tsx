@@ -138,6 +138,7 @@ interface DayStripProps {
 }
 
 function DayStrip({ selected, language, onSelect }: DayStripProps) {
+  const s = useS();
   const [days] = useState(() => stripDays(DateTime.now()));
   const selectedRef = useRef<HTMLButtonElement | null>(null);
   const locale = language === "es" ? es : enUS;
@@ -149,6 +150,7 @@ function DayStrip({ selected, language, onSelect }: DayStripProps) {
     <Box
       data-testid="day-strip"
       role="listbox"
+      aria-label={s.date}
       sx={{ display: "flex", overflowX: "auto", gap: 1, px: 1, py: 1 }}
     >
       {days.map((day) => {
@@ -190,10 +192,12 @@ interface VariableSelectorProps {
 
 function VariableSelector({ variable, onSelect }: VariableSelectorProps) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const selected = EcuVars.byName(variable);
   return (
     <>
       <ButtonBase
         data-testid="variable-selector"
+        aria-label={selected ? EcuVars_.getLabel(selected) : undefined}
         aria-haspopup="menu"
         onClick={(event) => setAnchor(event.currentTarget)}
         sx={{
@@ -287,7 +291,7 @@ export function EcuDataGraphsScreen({ params }: ScreenProps<"/ecu-data-graphs/:v
             data-testid="ecu-loading"
             sx={{ height: LOADING_HEIGHT, display: "flex", alignItems: "center", justifyContent: "center" }}
           >
-            <CircularProgress sx={{ color: argbToCss(MUTED) }} />
+            <CircularProgress aria-label={s.processing} sx={{ color: argbToCss(MUTED) }} />
           </Box>
         ) : (
           <Box sx={{ px: 2, py: 2, display: "flex", flexDirection: "column", gap: 2 }}>
@@ -323,6 +327,7 @@ export function EcuDataGraphsScreen({ params }: ScreenProps<"/ecu-data-graphs/:v
                         <Box>{label}</Box>
                         <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
                           <LinearProgress
+                            aria-label={label}
                             variant="determinate"
                             value={Math.min(1, Math.max(0, ratio)) * 100}
                             sx={{

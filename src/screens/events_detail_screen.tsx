@@ -110,7 +110,11 @@ function EventsDetailBody({ content }: { readonly content: EventsDetailContent }
   const units = useAtomValue(unitsStateProvider);
   const separator = borderSideCss(OrvexStyles.borderSide(theme));
   return (
-    <Box data-testid="events-detail-list" sx={{ flex: 1, overflowY: "auto", overscrollBehavior: "none" }}>
+    <Box
+      data-testid="events-detail-list"
+      tabIndex={0}
+      sx={{ flex: 1, overflowY: "auto", overscrollBehavior: "none" }}
+    >
       <Box sx={{ height: `${TOP_GAP}px` }} />
       <Box
         sx={{

@@ -106,7 +106,8 @@ function useCardColours() {
   const dark = theme.orvex.brightness === "dark";
   return {
     card: argbToCss(dark ? OrvexColors.darkStyle.tarjeta : OrvexColors.superficies.clara),
-    muted: argbToCss(dark ? theme.orvex.hintColor : OrvexColors.datos.sinSenal),
+    // The dark theme's hint colour is pure black: its muted texts take the palette's light grey instead.
+    muted: argbToCss(dark ? OrvexColors.fuente.inactivo : OrvexColors.datos.sinSenal),
   };
 }
 
@@ -147,10 +148,12 @@ function CodeCard({ code, vehicle, children, testId }: CodeCardProps): ReactNode
 function EmptyState({ icon, text, testId }: { icon: typeof CHECK; text: string; testId: string }): ReactNode {
   const theme = useTheme();
   const grey = argbToCss(OrvexColors.fuente.inactivo);
+  // The icon's light grey is too pale for reading; the words take the screen's muted text colour.
+  const { muted } = useCardColours();
   return (
     <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", py: "16px" }}>
       <MaterialIcon icon={icon} sx={{ color: grey, fontSize: 48 }} />
-      <Box data-testid={testId} sx={{ ...theme.typography.bodyLarge, color: grey, mt: "8px" }}>
+      <Box data-testid={testId} sx={{ ...theme.typography.bodyLarge, color: muted, mt: "8px" }}>
         {text}
       </Box>
     </Box>

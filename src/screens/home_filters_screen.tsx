@@ -130,6 +130,7 @@ export function HomeFiltersScreen() {
   const apply = groupsChanged ? (
     <Fab
       variant="extended"
+      data-testid="apply-groups"
       onClick={() => {
         store.set(selectedGroupsProvider, pendingGroups);
         route.pop();
@@ -155,7 +156,7 @@ export function HomeFiltersScreen() {
         <Box sx={{ height: "14px", flexShrink: 0 }} />
         {read.busy && (
           <Box sx={{ height: "70dvh", display: "flex", alignItems: "center", justifyContent: "center" }}>
-            <CircularProgress />
+            <CircularProgress aria-label={s.processing} />
           </Box>
         )}
         {!read.busy && <ReadFailure read={read} testId="groups-failed" />}

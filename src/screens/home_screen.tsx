@@ -40,6 +40,8 @@ export const SHEET_LOWER_MS = 300;
 export const POSITION_ANSWER_SELECT_DELAY_MS = 5;
 /** The map settings card's fixed height. */
 export const SETTINGS_PANEL_HEIGHT = 249;
+/** The side margin of the card and the list in the home screen's sheets. */
+const SHEET_SIDE_MARGIN_PX = 16;
 /** Free room under the expanded card. */
 const CARD_TAIL_PX = 40;
 const SHEET_RADIUS = 22;
@@ -171,6 +173,9 @@ export function HomeScreen({ mapFactory }: HomeScreenProps = {}) {
           right: 0,
           bottom: 0,
           height: SETTINGS_PANEL_HEIGHT,
+          boxSizing: "border-box",
+          // The same side margins as the vehicle card and the list in the sheets it takes turns with.
+          px: `${SHEET_SIDE_MARGIN_PX}px`,
         }}
       >
         <MapSettings controller={controller} />

@@ -81,7 +81,13 @@ function InsuranceRow({ row, onSwitch }: { row: Insurance; onSwitch: (on: boolea
         </Box>
         <Box
           data-testid="insurance-vin"
-          sx={{ ...theme.typography.bodySmall, color: argbToCss(theme.orvex.hintColor) }}
+          // The dark theme's hint colour is pure black: there the VIN takes the palette's light grey.
+          sx={{
+            ...theme.typography.bodySmall,
+            color: argbToCss(
+              theme.orvex.brightness === "dark" ? OrvexColors.fuente.inactivo : theme.orvex.hintColor,
+            ),
+          }}
         >
           {row.vin ?? ""}
         </Box>
@@ -201,7 +207,7 @@ export function InsuranceScreen(_props: ScreenProps<"/insurance">) {
               justifyContent: "center",
             }}
           >
-            <CircularProgress />
+            <CircularProgress aria-label={s.processing} />
           </Box>
         ) : (
           <>
@@ -265,6 +271,7 @@ export function InsuranceScreen(_props: ScreenProps<"/insurance">) {
               >
                 {busy ? (
                   <CircularProgress
+                    aria-label={s.processing}
                     size={20}
                     sx={{ color: argbToCss(WHITE) }}
                     data-testid="insurance-saving"

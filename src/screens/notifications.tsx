@@ -302,7 +302,7 @@ export function NotificationsScreen() {
           >
             {selectionMode ? s.selectedUnreadMessages(selected.length) : s.unreadMessages(unread)}
           </Box>
-          <Box component="ul" data-testid="notifications-list" sx={{ m: 0, p: 0, listStyle: "none" }}>
+          <Box data-testid="notifications-list" sx={{ m: 0, p: 0, listStyle: "none" }}>
             {items.map((alert, index) => (
               <NotificationItem
                 key={rowKeys[index]}
@@ -383,6 +383,7 @@ function NotificationCard({
   return (
     <Dialog
       container={container}
+      aria-labelledby="notification-card-message"
       open={alert !== null}
       onClose={onClose}
       slotProps={{
@@ -402,6 +403,7 @@ function NotificationCard({
         <>
           <CloseCorner label={s.close} onClose={onClose} />
           <Box
+            id="notification-card-message"
             data-testid="notification-card-message"
             sx={{ ...theme.typography.titleLarge, textAlign: "center" }}
           >
@@ -437,6 +439,7 @@ function DeleteAlertDialog({
   return (
     <Dialog
       container={container}
+      aria-labelledby="delete-alert-title"
       open={open}
       onClose={(_, reason) => {
         if (reason !== "backdropClick") onClose();
@@ -446,7 +449,11 @@ function DeleteAlertDialog({
       }}
     >
       <CloseCorner label={s.close} onClose={onClose} />
-      <Box component="h2" sx={{ ...theme.typography.titleLarge, m: 0, textAlign: "center" }}>
+      <Box
+        component="h2"
+        id="delete-alert-title"
+        sx={{ ...theme.typography.titleLarge, m: 0, textAlign: "center" }}
+      >
         {single ? s.deleteNotification : s.deleteNotifications}
       </Box>
       <Box sx={{ ...theme.typography.bodySmall, textAlign: "center", mt: "8px" }}>

@@ -83,6 +83,7 @@ export function OperationsDispatchesScreen() {
   const [selectedDevice, setSelectedDevice] = useState(() => preselected?.status?.tracker?.id ?? "");
   const [displayed, setDisplayed] = useState(NO_VEHICLE);
   const [lists, setLists] = useState<DispatchLists>(EMPTY);
+  const [answered, setAnswered] = useState(false);
   const [range] = useState(() => dayRange(DateTime.now()));
   const [tab, setTab] = useState(0);
 
@@ -103,7 +104,10 @@ export function OperationsDispatchesScreen() {
         const found = await new DispatchRepository().readDispatches(device, fleetId, start, end, store);
         if (!mounted.current) return;
         setFailed(null);
-        if (found !== null) setLists(splitDispatches(found));
+        if (found !== null) {
+          setLists(splitDispatches(found));
+          setAnswered(true);
+        }
       } catch (error) {
         debugLog("GetDispatches: ", error);
         if (mounted.current) setFailed(() => () => void getDispatches(device, fleetId, start, end));
@@ -133,6 +137,7 @@ export function OperationsDispatchesScreen() {
   const choose = (vehicle: Vehicle) => {
     setDisplayed(vehicle);
     setSelectedDevice(vehicle.status?.tracker?.id ?? "");
+    setAnswered(false);
   };
 
   const vehiclesLoading = fleetVehicles.state === "loading";
@@ -195,6 +200,7 @@ export function OperationsDispatchesScreen() {
                   key="historical"
                   showArrows={historicalTab}
                   dispatches={lists.historical}
+                  answered={answered}
                   onDay={changeDateTime}
                   theme={themeType}
                 />
@@ -208,6 +214,7 @@ export function OperationsDispatchesScreen() {
                   key="upcoming"
                   showArrows={historicalTab}
                   dispatches={lists.upcoming}
+                  answered={answered}
                   onCancelled={() => void getDispatches(selectedDevice, fleet, range.start, range.end)}
                   onDay={changeDateTime}
                   theme={themeType}

@@ -30,6 +30,7 @@ import {
 import { type StateRef, StateRef_ } from "../providers/state_ref";
 import { useAtomValue, useStore } from "../providers/store";
 import { type Argb, argbToCss, BLACK, OrvexColors, TRANSPARENT, WHITE } from "../styles/colors";
+import { touchTargetReaching } from "../styles/themes";
 import { CustomSharedPreferences } from "../utils/custom_shared_preferences";
 import { useAsyncEffect } from "../utils/hooks/use_async_effect";
 import { debugLog } from "../utils/log";
@@ -360,7 +361,14 @@ export function SafeParkingScreen({ mapFactory }: SafeParkingScreenProps) {
           onClick={() => setPanelOpen((open) => !open)}
           onPointerDown={onHandleDown}
           onPointerUp={onHandleUp}
-          sx={{ alignSelf: "center", py: "10px", px: "24px", touchAction: "none" }}
+          // The panel's top edge clips the handle's upper side: its touch target reaches down over the title.
+          sx={{
+            alignSelf: "center",
+            py: "10px",
+            px: "24px",
+            touchAction: "none",
+            ...touchTargetReaching("down"),
+          }}
         >
           <Box
             sx={{

@@ -122,12 +122,20 @@ function Card({ title, testId, children }: { title: string; testId: string; chil
 }
 
 function SectionTitle({ title, loading, testId }: { title: string; loading: boolean; testId: string }) {
+  const s = useS();
   return (
     <Box data-testid={testId} sx={{ display: "flex", alignItems: "center", gap: 1, mt: 1 }}>
       <Box component="h2" sx={{ fontSize: 16, fontWeight: 700, m: 0 }}>
         {title}
       </Box>
-      {loading && <CircularProgress data-testid="stats-loading" size={14} sx={{ color: argbToCss(GREY) }} />}
+      {loading && (
+        <CircularProgress
+          aria-label={s.processing}
+          data-testid="stats-loading"
+          size={14}
+          sx={{ color: argbToCss(GREY) }}
+        />
+      )}
     </Box>
   );
 }
@@ -359,6 +367,7 @@ export function StatisticsScreen() {
       >
         <Chip
           data-testid="chip-calendar"
+          aria-label={rangeLabel === "" ? s.chooseDates : undefined}
           data-selected={period === "calendar"}
           icon={<MaterialIcon icon={ICONS.calendar} fontSize="small" />}
           label={rangeLabel === "" ? undefined : rangeLabel}
@@ -382,6 +391,7 @@ export function StatisticsScreen() {
         ))}
       </Box>
       <Box
+        tabIndex={0}
         sx={{ flex: 1, overflowY: "auto", px: 2, pb: 3, display: "flex", flexDirection: "column", gap: 2 }}
       >
         {statistics.failed && <ReadFailedLine onRetry={statistics.retry} />}

@@ -371,6 +371,7 @@ function TripsDetail({ params, initial, mapFactory }: TripsDetailProps): ReactNo
       />
       <RoundMapButton
         testId="fit-route"
+        label={s.fitRoute}
         icon={ICONS.fit}
         onClick={() => dispatch({ type: "fitRequested" })}
         placement={{ right: EDGE, top: buttonsTop }}

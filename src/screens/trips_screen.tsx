@@ -324,6 +324,7 @@ function answeredDay(previous: DayState, trips: readonly VehicleTripsHistory[]):
 }
 
 export function TripsScreen({ params }: ScreenProps<typeof TRIPS_TEMPLATE>) {
+  const s = useS();
   const store = useStore();
   const route = useRoute();
   const raw = params.id?.[0];
@@ -420,7 +421,7 @@ export function TripsScreen({ params }: ScreenProps<typeof TRIPS_TEMPLATE>) {
           justifyContent: "center",
         }}
       >
-        <CircularProgress />
+        <CircularProgress aria-label={s.processing} />
       </Box>
     );
   }
@@ -628,6 +629,7 @@ function IntervalMenu({
   readonly showInterval: boolean;
   readonly onChoose: (action: TripsScreenActions) => Promise<void>;
 }) {
+  const s = useS();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const action = showInterval ? TripsScreenActions.hideInterval : TripsScreenActions.showInterval;
   const white = argbToCss(WHITE);
@@ -635,6 +637,8 @@ function IntervalMenu({
     <>
       <IconButton
         data-testid="trips-menu"
+        aria-label={s.moreOptions}
+        aria-haspopup="menu"
         onClick={(event) => setAnchor(event.currentTarget)}
         sx={{ color: white }}
       >

@@ -268,6 +268,7 @@ export function VehicleDetailsScreen({
           {canEdit ? (
             <IconButton
               data-testid="edit-sheet"
+              aria-label={editMode ? s.saveChanges : s.edit}
               aria-pressed={editMode}
               onClick={toggleEdit}
               disabled={loadFailed}
@@ -392,7 +393,7 @@ export function VehicleDetailsScreen({
             gap: 2,
           }}
         >
-          <CircularProgress />
+          <CircularProgress aria-label={s.processing} />
           <Box sx={{ color: white, fontWeight: 700 }}>{s.updatingData}</Box>
         </Box>
       )}

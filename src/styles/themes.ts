@@ -394,6 +394,49 @@ const darkExtras: OrvexThemeExtras = {
 // paper, hence the backgroundImage.
 const FLAT = { boxShadow: "none", backgroundImage: "none" } as const;
 
+/** The smallest area a thumb hits reliably: Android's 48 dp. */
+export const MIN_TOUCH_TARGET = 48;
+
+/**
+ * Every pressable control reaches at least the touch target through an invisible layer centred on it, so that its
+ * drawing keeps the size its screen gives it; a control already large enough is left as it is. The layer lies
+ * under the control's own content (its own stacking context keeps it above what surrounds the control), so that a
+ * tap on something inside it, a chip's delete icon or a field's text, still reaches that.
+ */
+export const TOUCH_TARGET = {
+  isolation: "isolate",
+  "&::before": {
+    content: '""',
+    position: "absolute",
+    zIndex: -1,
+    top: "50%",
+    left: "50%",
+    width: `max(100%, ${MIN_TOUCH_TARGET}px)`,
+    height: `max(100%, ${MIN_TOUCH_TARGET}px)`,
+    transform: "translate(-50%, -50%)",
+  },
+} as const;
+
+/** An icon button (24 px icon) beside other controls, where no invisible layer has room: its own box is the target. */
+export const TOUCH_SIZED_ICON_BUTTON = { padding: `${(MIN_TOUCH_TARGET - 24) / 2}px` } as const;
+
+/**
+ * The touch target reaching out from one edge only, for a control whose other side is clipped by a scrolling box
+ * or taken by a neighbour: "down" extends below the control's top edge, "up" above its bottom edge; by `beyondPx`
+ * past the far edge when given, to the touch target otherwise.
+ */
+export function touchTargetReaching(direction: "up" | "down", beyondPx?: number) {
+  return {
+    // As specific as the field rule below, which would otherwise keep the layer centred.
+    "&&&::before": {
+      top: direction === "down" ? 0 : "auto",
+      bottom: direction === "up" ? 0 : "auto",
+      transform: "translateX(-50%)",
+      ...(beyondPx === undefined ? {} : { height: `calc(100% + ${beyondPx}px)` }),
+    },
+  } as const;
+}
+
 function buildTheme(extras: OrvexThemeExtras): Theme {
   const scheme = extras.colorScheme;
   const outline = borderSideCss(extras.outlinedButton.side);
@@ -420,6 +463,15 @@ function buildTheme(extras: OrvexThemeExtras): Theme {
         },
       },
       MuiAppBar: { defaultProps: { elevation: 0 } },
+      MuiButtonBase: { styleOverrides: { root: TOUCH_TARGET } },
+      // Underlined fields draw their line with these pseudo-elements; their boxes are tall enough already.
+      MuiInputBase: {
+        styleOverrides: { root: { "&:not(.MuiInput-root):not(.MuiFilledInput-root)": TOUCH_TARGET } },
+      },
+      // The selection bar is drawn over the tabs' lower edge; a tap there belongs to the tab below it.
+      MuiTabs: { styleOverrides: { indicator: { pointerEvents: "none" } } },
+      // A slider answers a tap anywhere along its rail, which is drawn thinner than a thumb.
+      MuiSlider: { styleOverrides: { root: TOUCH_TARGET } },
       MuiCard: { styleOverrides: { root: { backgroundColor: argbToCss(extras.cardColor) } } },
       MuiMenu: {
         styleOverrides: { paper: { ...FLAT, backgroundColor: argbToCss(extras.popupMenu.color) } },

@@ -17,6 +17,7 @@ import { useLocaleVersion } from "../providers/locale_provider";
 import { atom, type PrimitiveAtom, useAtomValue, useStore } from "../providers/store";
 import { argbToCss, BLACK, OrvexColors, WHITE } from "../styles/colors";
 import { type BorderSide, borderSideCss } from "../styles/styles";
+import { TOUCH_SIZED_ICON_BUTTON } from "../styles/themes";
 import { formatFullDate } from "../utils/date_formats";
 import { MaterialIcon } from "./material_icon";
 
@@ -144,11 +145,18 @@ export function DateAndTripSelector({
             {formatFullDate(day)}
           </Box>
         </ButtonBase>
-        <IconButton data-testid="previous-day" onClick={() => setDay(previousDay(store.get(selectedDay)))}>
+        <IconButton
+          data-testid="previous-day"
+          aria-label={s.previousDay}
+          sx={TOUCH_SIZED_ICON_BUTTON}
+          onClick={() => setDay(previousDay(store.get(selectedDay)))}
+        >
           <MaterialIcon icon={ICONS.previous} sx={{ color: arrowColor }} />
         </IconButton>
         <IconButton
           data-testid="next-day"
+          aria-label={s.nextDay}
+          sx={TOUCH_SIZED_ICON_BUTTON}
           onClick={() => setDay(nextDay(store.get(selectedDay), DateTime.now()))}
         >
           <MaterialIcon icon={ICONS.next} sx={{ color: arrowColor }} />

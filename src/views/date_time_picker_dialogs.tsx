@@ -12,6 +12,7 @@ import "react-day-picker/style.css";
 import { currentLocaleName, useS } from "../generated/l10n";
 import { DateTime } from "../models/date_time";
 import { argbToCss } from "../styles/colors";
+import { namedDialogPaper } from "./dialog_label";
 
 // The calendar and time-of-day dialogs of a period's fields. Each follows the application's theme and answers
 // the choice, or null when it was cancelled (a tap outside or the back action cancels too).
@@ -33,8 +34,9 @@ const localMidnight = (moment: DateTime) => {
 };
 
 export function DatePickerDialog({ open, initial, first, last, onClose }: DatePickerDialogProps) {
+  const s = useS();
   return (
-    <Dialog open={open} onClose={() => onClose(null)} aria-label="calendar">
+    <Dialog open={open} onClose={() => onClose(null)} slotProps={{ paper: namedDialogPaper(s.date) }}>
       {open && <CalendarBody initial={initial} first={first} last={last} onClose={onClose} />}
     </Dialog>
   );
@@ -114,8 +116,9 @@ export function parseTimeText(text: string): TimeOfDay | null {
 }
 
 export function TimePickerDialog({ open, initial, onClose }: TimePickerDialogProps) {
+  const s = useS();
   return (
-    <Dialog open={open} onClose={() => onClose(null)} aria-label="time">
+    <Dialog open={open} onClose={() => onClose(null)} slotProps={{ paper: namedDialogPaper(s.hour) }}>
       {open && <TimeBody initial={initial} onClose={onClose} />}
     </Dialog>
   );

@@ -74,3 +74,24 @@ describe("DispatchCard", () => {
     expect(within(second).queryByRole("button", { name: S.current.cancel })).toBeNull();
   });
 });
+
+describe("DispatchCard with nothing to list", () => {
+  beforeEach(() => setFlavorConfig(orvexFlavorConfig({ DEV: true }), resetAppStore()));
+
+  it.each<[string, boolean, readonly Dispatch[], boolean]>([
+    ["says so once the service answered with none", true, [], true],
+    ["stays blank before any answer", false, [], false],
+    ["lists the dispatches of an answer", true, [dispatch("1", true)], false],
+  ])("%s", (_, answered, dispatches, saysEmpty) => {
+    renderInApp(
+      <DispatchCard
+        showArrows={false}
+        dispatches={dispatches}
+        onDay={() => undefined}
+        theme={ThemeType.light}
+        answered={answered}
+      />,
+    );
+    expect(screen.queryByText(S.current.noData) !== null).toBe(saysEmpty);
+  });
+});

@@ -10,6 +10,7 @@ import { DateTime } from "../models/date_time";
 import type { Dispatch } from "../models/dispatch/dispatch";
 import { materialIcon } from "../models/icon_data";
 import { argbToCss, OrvexColors, WHITE } from "../styles/colors";
+import { TOUCH_SIZED_ICON_BUTTON } from "../styles/themes";
 import { ExpandedPanelEvent } from "./expanded_panel_event";
 import { MaterialIcon } from "./material_icon";
 
@@ -24,6 +25,8 @@ export interface DispatchCardProps {
   /** Runs with the day shown ("yyyy-MM-dd") when the card starts and after every step. */
   readonly onDay: (day: string) => void;
   readonly theme: ThemeType;
+  /** The list is the service's answer for the vehicle shown, not the empty start: an empty one says so. */
+  readonly answered?: boolean;
 }
 
 /** The key of a dispatch among the open panels: its id as a whole number, or the id's text when it is none. */
@@ -57,6 +60,7 @@ export function DispatchCard({
   onCancelled,
   onDay,
   theme: themeType,
+  answered = false,
 }: DispatchCardProps) {
   const s = useS();
   const theme = useTheme();
@@ -99,11 +103,18 @@ export function DispatchCard({
         </Box>
         {showArrows && (
           <>
-            <IconButton data-testid="previous-day" onClick={() => setDay((d) => d.subtract({ days: 1 }))}>
+            <IconButton
+              data-testid="previous-day"
+              aria-label={s.previousDay}
+              sx={TOUCH_SIZED_ICON_BUTTON}
+              onClick={() => setDay((d) => d.subtract({ days: 1 }))}
+            >
               <MaterialIcon icon={BACK} sx={{ color: arrowColour }} />
             </IconButton>
             <IconButton
               data-testid="next-day"
+              aria-label={s.nextDay}
+              sx={TOUCH_SIZED_ICON_BUTTON}
               onClick={() => setDay((d) => nextDispatchDay(d, DateTime.now()) ?? d)}
             >
               <MaterialIcon icon={FORWARD} sx={{ color: arrowColour }} />
@@ -111,6 +122,19 @@ export function DispatchCard({
           </>
         )}
       </Box>
+      {answered && dispatches.length === 0 && (
+        <Box
+          data-testid="dispatches-empty"
+          sx={{
+            ...theme.typography.bodyLarge,
+            color: theme.palette.text.secondary,
+            textAlign: "center",
+            py: "24px",
+          }}
+        >
+          {s.noData}
+        </Box>
+      )}
       {dispatches.map((dispatch) => {
         const key = panelKey(dispatch.itlId);
         return (

@@ -3,6 +3,7 @@ import Chip from "@mui/material/Chip";
 import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
 import Slider from "@mui/material/Slider";
+import SvgIcon from "@mui/material/SvgIcon";
 import Switch from "@mui/material/Switch";
 import { useTheme } from "@mui/material/styles";
 import ToggleButton from "@mui/material/ToggleButton";
@@ -12,6 +13,7 @@ import { Sensitivity, Sensitivity_ } from "../enums/sensitivity";
 import { useS } from "../generated/l10n";
 import { materialIcon } from "../models/icon_data";
 import { argbToCss, OrvexColors, WHITE } from "../styles/colors";
+import { TOUCH_TARGET, touchTargetReaching } from "../styles/themes";
 import { MaterialIcon } from "./material_icon";
 
 // The controls of the alert editor: a value block (minus, the value, plus, its unit and a slider with its
@@ -20,6 +22,10 @@ import { MaterialIcon } from "./material_icon";
 
 const MINUS = materialIcon("remove");
 const PLUS = materialIcon("add");
+// Material's "cancel" glyph, the cross MUI draws on a deletable chip, as a path: a ligature would add its name to
+// the chip's text.
+const CROSS_PATH =
+  "M12 2C6.47 2 2 6.47 2 12s4.47 10 10 10 10-4.47 10-10S17.53 2 12 2zm5 13.59L15.59 17 12 13.41 8.41 17 7 15.59 10.59 12 7 8.41 8.41 7 12 10.59 15.59 7 17 8.41 13.41 12 17 15.59z";
 const STEP_BUTTON_PX = 40;
 
 function useCardSx() {
@@ -109,6 +115,7 @@ export function ValueBlock({ testId, value, label, showRow, slider, onMinus, onP
           </Box>
           <Slider
             data-testid={`${testId}-slider`}
+            aria-label={label}
             min={slider.min}
             max={slider.max}
             step={1}
@@ -199,7 +206,8 @@ export function EmailSection({
   const theme = useTheme();
   const field = useRef<HTMLInputElement>(null);
   const muted = argbToCss(
-    theme.orvex.brightness === "dark" ? theme.orvex.hintColor : OrvexColors.datos.sinSenal,
+    // The dark theme's hint colour is pure black: there the note takes the palette's light grey.
+    theme.orvex.brightness === "dark" ? OrvexColors.fuente.inactivo : OrvexColors.datos.sinSenal,
   );
   return (
     <Box data-testid="email-section" sx={{ mx: "16px", my: "8px" }}>
@@ -212,7 +220,8 @@ export function EmailSection({
           display: "flex",
           flexWrap: "wrap",
           alignItems: "center",
-          gap: "8px",
+          // Rows apart by half a thumb leave each chip and the field their whole touch target.
+          gap: "12px 8px",
           minHeight: 48,
         }}
       >
@@ -225,6 +234,29 @@ export function EmailSection({
             label={address}
             size="small"
             onDelete={() => onRemove(address)}
+            // The cross is the chip's only action: it takes a thumb's area around it, above the chip's own.
+            deleteIcon={
+              <Box
+                component="span"
+                sx={{
+                  position: "relative",
+                  display: "inline-flex",
+                  ...TOUCH_TARGET,
+                  // Over the chip's own end, not past it into the next chip.
+                  "&::before": {
+                    ...TOUCH_TARGET["&::before"],
+                    left: "auto",
+                    right: "-4px",
+                    transform: "translateY(-50%)",
+                  },
+                }}
+              >
+                <SvgIcon data-testid="CancelIcon" sx={{ fontSize: "inherit" }}>
+                  <path d={CROSS_PATH} />
+                </SvgIcon>
+              </Box>
+            }
+            sx={{ position: "relative", ...TOUCH_TARGET }}
           />
         ))}
         {canAdd && (
@@ -241,11 +273,14 @@ export function EmailSection({
               }
             }}
             onBlur={onBlur}
-            sx={{ flex: 1, minWidth: 160 }}
+            // Its row's gap above belongs to the chips: the field's touch target reaches down instead.
+            sx={{ flex: 1, minWidth: 160, ...touchTargetReaching("down") }}
           />
         )}
       </Box>
-      <Box sx={{ ...theme.typography.bodySmall, color: muted, mt: "6px" }}>{s.emailAlertLimit}</Box>
+      <Box data-testid="email-limit" sx={{ ...theme.typography.bodySmall, color: muted, mt: "6px" }}>
+        {s.emailAlertLimit}
+      </Box>
     </Box>
   );
 }

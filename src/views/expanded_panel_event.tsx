@@ -41,7 +41,7 @@ function CaptionValue({ caption, value, grow = false }: { caption: string; value
   const theme = useTheme();
   return (
     <Box sx={grow ? { flex: 1 } : undefined}>
-      <Box component="p" sx={captionStyle(theme)}>
+      <Box component="p" data-role="caption" sx={captionStyle(theme)}>
         {caption}
       </Box>
       <Box component="p" sx={{ ...theme.typography.bodyMedium, m: 0 }}>
@@ -105,7 +105,7 @@ export function ExpandedPanelEvent({ open, dispatch, onToggle, onCancelled }: Ex
           data-testid="dispatch-details"
           sx={{ px: "16px", pb: "12px", display: "flex", flexDirection: "column", gap: "8px" }}
         >
-          <Box component="p" sx={{ ...captionStyle(theme), textAlign: "right" }}>
+          <Box component="p" data-role="caption" sx={{ ...captionStyle(theme), textAlign: "right" }}>
             {getElapsed(context, `${dispatch.initDate} ${dispatch.initTime}`)}
           </Box>
           <CaptionValue caption={s.itinerary} value={shown(dispatch.itDesc)} />

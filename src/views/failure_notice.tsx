@@ -5,7 +5,7 @@ import { useTheme } from "@mui/material/styles";
 import { useS } from "../generated/l10n";
 import type { ServerRead } from "../hooks/use_server_read";
 import { materialIcon } from "../models/icon_data";
-import { type Argb, argbToCss, BLACK, WHITE } from "../styles/colors";
+import { type Argb, argbToCss, BLACK, Kolor, WHITE } from "../styles/colors";
 import { MaterialIcon } from "./material_icon";
 import { showMessageBar } from "./message_bar";
 
@@ -24,7 +24,10 @@ export interface ReadFailedLineProps {
 export function ReadFailedLine({ onRetry, busy = false, testId = "read-failed" }: ReadFailedLineProps) {
   const s = useS();
   const theme = useTheme();
-  const error = argbToCss(theme.orvex.colorScheme.error);
+  // The scheme's red reads at 4.4:1 on the light page and 3.9:1 on the dark one; a shade darker or lighter, it
+  // reads as plainly as body text should.
+  const red = theme.orvex.colorScheme.error;
+  const error = argbToCss(theme.orvex.brightness === "dark" ? Kolor.lighten(red, 10) : Kolor.darken(red, 5));
   return (
     <Box
       role="alert"

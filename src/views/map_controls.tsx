@@ -8,6 +8,7 @@ import { MapViewType } from "../enums/map_view_type";
 import { useS } from "../generated/l10n";
 import { type IconData, materialIcon } from "../models/icon_data";
 import { argbToCss, BLACK, fromArgb, OrvexColors, WHITE } from "../styles/colors";
+import { TOUCH_SIZED_ICON_BUTTON, touchTargetReaching } from "../styles/themes";
 import { MaterialIcon } from "./material_icon";
 
 // The round buttons and the badge over the fleet map, and the veil it shows while its markers are drawn anew.
@@ -41,10 +42,12 @@ interface RoundButtonProps {
   readonly dark: boolean;
   /** Filled in the dark navy with a white icon: the settings panel is open. */
   readonly marked?: boolean;
+  /** How far above the button its touch target reaches into the gap over it, when its lower edge is covered. */
+  readonly reachUpPx?: number;
   readonly onClick: () => void;
 }
 
-function RoundButton({ icon, label, testId, dark, marked = false, onClick }: RoundButtonProps) {
+function RoundButton({ icon, label, testId, dark, marked = false, reachUpPx, onClick }: RoundButtonProps) {
   const fill = marked ? LIGHT_ICON : dark ? DARK_BUTTON : WHITE;
   const glyph = marked || dark ? WHITE : LIGHT_ICON;
   return (
@@ -53,7 +56,12 @@ function RoundButton({ icon, label, testId, dark, marked = false, onClick }: Rou
         aria-label={label}
         data-testid={testId}
         onClick={onClick}
-        sx={{ width: 45, height: 45, color: argbToCss(glyph) }}
+        sx={{
+          width: 45,
+          height: 45,
+          color: argbToCss(glyph),
+          ...(reachUpPx === undefined ? {} : touchTargetReaching("up", reachUpPx)),
+        }}
       >
         <MaterialIcon icon={icon} />
       </IconButton>
@@ -177,7 +185,7 @@ export function MapControls(props: MapControlsProps): ReactNode {
             data-testid="map-refreshing"
             sx={{ width: 45, height: 45, display: "grid", placeItems: "center" }}
           >
-            <CircularProgress size={30} />
+            <CircularProgress aria-label={s.processing} size={30} />
           </Box>
         ) : (
           <RoundButton
@@ -210,10 +218,20 @@ export function MapControls(props: MapControlsProps): ReactNode {
               flexDirection: "column",
             }}
           >
-            <IconButton data-testid="map-previous" onClick={props.onPrevious} sx={chevron}>
+            <IconButton
+              data-testid="map-previous"
+              aria-label={s.previousVehicle}
+              onClick={props.onPrevious}
+              sx={{ ...chevron, ...TOUCH_SIZED_ICON_BUTTON }}
+            >
               <MaterialIcon icon={ICONS.up} />
             </IconButton>
-            <IconButton data-testid="map-next" onClick={props.onNext} sx={chevron}>
+            <IconButton
+              data-testid="map-next"
+              aria-label={s.nextVehicle}
+              onClick={props.onNext}
+              sx={{ ...chevron, ...TOUCH_SIZED_ICON_BUTTON }}
+            >
               <MaterialIcon icon={ICONS.down} />
             </IconButton>
           </Paper>
@@ -233,6 +251,9 @@ export function MapControls(props: MapControlsProps): ReactNode {
             label={s.configuration}
             testId="map-layers"
             dark={dark}
+            // The home screen's bottom panel covers the button's lower edge; 10 of the 12 px gap above make up
+            // for it without reaching the group filter's own target.
+            reachUpPx={10}
             marked={viewType === MapViewType.settings}
             onClick={props.onLayers}
           />

@@ -258,6 +258,7 @@ export interface OrvexDrawerProps {
  * time a dialog of that screen closes (the navigator already hides covered layers).
  */
 export function OrvexDrawer({ currentRoute, open, onClose }: OrvexDrawerProps) {
+  const s = useS();
   const theme = useTheme();
   const covered = !useIsCurrentRoute();
   const background = theme.orvex.brightness === "dark" ? OrvexColors.darkStyle.menuLateral : NAVY;
@@ -272,6 +273,7 @@ export function OrvexDrawer({ currentRoute, open, onClose }: OrvexDrawerProps) {
       slotProps={{
         paper: {
           "data-testid": "orvex-drawer",
+          "aria-label": s.menu,
           sx: {
             width: PANEL_WIDTH,
             maxWidth: "85vw",
@@ -349,7 +351,13 @@ function DrawerPanel({ currentRoute, onClose }: Omit<OrvexDrawerProps, "open">) 
         />
       </Box>
       <Box sx={{ display: "flex", alignItems: "center" }}>
-        <IconButton aria-hidden tabIndex={-1} disableRipple sx={{ cursor: "default" }}>
+        <IconButton
+          aria-hidden
+          tabIndex={-1}
+          disableRipple
+          // Only a picture: it must not take the taps meant for the close button above it.
+          sx={{ cursor: "default", pointerEvents: "none" }}
+        >
           <Glyph
             name="accountCircle"
             size={56}

@@ -53,7 +53,7 @@ export function SelectableList<T, V>({ items, onSelect, getValue, getLabel }: Se
   const dark = theme.orvex.brightness === "dark";
   const keys = rowKeys(items.map(getValue));
   return (
-    <List data-testid="selectable-list" disablePadding sx={{ bgcolor: argbToCss(surface) }}>
+    <List component="div" data-testid="selectable-list" disablePadding sx={{ bgcolor: argbToCss(surface) }}>
       {items.map((item, index) => {
         const tint = index % 2 === 0 ? ODD_ROW : EVEN_ROW;
         // The dark theme's white text would vanish on the white rows: there each row takes black or white,
@@ -71,7 +71,14 @@ export function SelectableList<T, V>({ items, onSelect, getValue, getLabel }: Se
           <ListItemButton
             key={keys[index]}
             onClick={() => onSelect(value)}
-            sx={{ bgcolor: argbToCss(tint), "&:hover": { bgcolor: argbToCss(tint) }, py: "8px", px: "16px" }}
+            sx={{
+              bgcolor: argbToCss(tint),
+              "&:hover": { bgcolor: argbToCss(tint) },
+              py: "8px",
+              px: "16px",
+              // A list tile is a thumb's height even when its one line of text is shorter.
+              minHeight: 48,
+            }}
           >
             <Box component="span" style={style}>
               {getLabel(item)}

@@ -5,7 +5,7 @@ import Paper from "@mui/material/Paper";
 import { useTheme } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import { Location_ } from "../extensions";
-import type { S } from "../generated/l10n";
+import { type S, useS } from "../generated/l10n";
 import type { TrackerEvent } from "../models/graphql/tracker_event";
 import type { IconData } from "../models/icon_data";
 import { doubleText } from "../models/record";
@@ -436,6 +436,7 @@ const VEIL_LAYER = 1;
 
 /** The dark veil with a white progress ring that covers the top of the map while the trip's events load. */
 export function LoadingVeil({ height }: { readonly height: number }): ReactNode {
+  const s = useS();
   return (
     <Box
       data-testid="trip-detail-veil"
@@ -452,7 +453,7 @@ export function LoadingVeil({ height }: { readonly height: number }): ReactNode 
         zIndex: VEIL_LAYER,
       }}
     >
-      <CircularProgress sx={{ color: argbToCss(WHITE) }} />
+      <CircularProgress aria-label={s.processing} sx={{ color: argbToCss(WHITE) }} />
     </Box>
   );
 }

@@ -19,6 +19,7 @@ import { materialIcon } from "../models/icon_data";
 import type { MapController } from "../platform/map/map_controller";
 import { type Argb, argbToCss, BLACK, OrvexColors, WHITE } from "../styles/colors";
 import { appBarColors } from "../styles/styles";
+import { touchTargetReaching } from "../styles/themes";
 import { convertKmhToMph, getFuelEconomy, metersToUserUnits } from "../utils/conversions";
 import { formatFullDate, formatTripClock } from "../utils/date_formats";
 import { getAddress } from "../utils/helpers";
@@ -233,7 +234,17 @@ export function PanelCards({
             data-testid={`trip-card-${card.key}`}
             data-hidden={card.group === undefined ? undefined : hidden}
             role={group === undefined ? undefined : "button"}
+            tabIndex={group === undefined ? undefined : 0}
             onClick={group === undefined ? undefined : () => onRiskCardTap(group)}
+            onKeyDown={
+              group === undefined
+                ? undefined
+                : (event) => {
+                    if (event.key !== "Enter" && event.key !== " ") return;
+                    event.preventDefault();
+                    onRiskCardTap(group);
+                  }
+            }
             sx={{
               flex: `0 0 ${CARD_WIDTH}px`,
               height: CARD_HEIGHT,
@@ -329,6 +340,8 @@ function PanelMenu({ onChoose }: { readonly onChoose: (action: TripActions) => v
         data-testid="trip-detail-menu"
         aria-label={s.eventsList}
         size="small"
+        // The panel's scrolling box clips the control's top edge: its touch target reaches down instead.
+        sx={touchTargetReaching("down")}
         onClick={(event) => setAnchor(event.currentTarget)}
       >
         <MaterialIcon icon={MENU_ICON} sx={{ fontSize: MENU_ICON_SIZE }} />
@@ -623,7 +636,11 @@ export function TripEventsList({ title, events, dark, onBack, failure }: TripEve
           <Box sx={{ width: `${APP_BAR_END_PX}px`, flexShrink: 0 }} />
         </Toolbar>
       </AppBar>
-      <Box data-testid="trip-events-list" sx={{ flex: 1, overflowY: "scroll", overscrollBehavior: "none" }}>
+      <Box
+        data-testid="trip-events-list"
+        tabIndex={0}
+        sx={{ flex: 1, overflowY: "scroll", overscrollBehavior: "none" }}
+      >
         <Box sx={{ height: `${LIST_TOP_GAP_PX}px` }} />
         {failure}
         {events.map((event, index) => (

@@ -1,6 +1,7 @@
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import { ThemeType } from "../enums/theme_type";
+import { useS } from "../generated/l10n";
 import type { VehicleTripsHistory } from "../models/graphql/vehicle_trips_history";
 import { materialIcon } from "../models/icon_data";
 import { selectedTripProvider, themeStateProvider } from "../providers/selection_providers";
@@ -46,6 +47,7 @@ function startLabel(trip: VehicleTripsHistory | null): string {
 }
 
 export function TripsNavigatorBar() {
+  const s = useS();
   const store = useStore();
   const navigator = useAtomValue(tripsNavigationProvider, { store });
   const themeType = useAtomValue(themeStateProvider, { store });
@@ -68,7 +70,12 @@ export function TripsNavigatorBar() {
       }}
     >
       {left === "previous" && (
-        <IconButton data-testid="previous-trip" size="small" onClick={() => requestPreviousTrip(store)}>
+        <IconButton
+          data-testid="previous-trip"
+          aria-label={s.previousTrip}
+          size="small"
+          onClick={() => requestPreviousTrip(store)}
+        >
           <MaterialIcon icon={ICONS.previous} sx={{ color: foreground }} />
         </IconButton>
       )}
@@ -81,7 +88,12 @@ export function TripsNavigatorBar() {
         {startLabel(trip)}
       </Box>
       {right === "next" ? (
-        <IconButton data-testid="next-trip" size="small" onClick={() => requestNextTrip(store)}>
+        <IconButton
+          data-testid="next-trip"
+          aria-label={s.nextTrip}
+          size="small"
+          onClick={() => requestNextTrip(store)}
+        >
           <MaterialIcon icon={ICONS.next} sx={{ color: foreground }} />
         </IconButton>
       ) : (

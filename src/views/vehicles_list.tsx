@@ -89,7 +89,7 @@ export function VehiclesList({
           size={chosen ? 15 : 16}
         />
         <Box sx={{ flex: "1 1 auto" }} />
-        {loading && <CircularProgress size={18} sx={{ flex: "none" }} />}
+        {loading && <CircularProgress aria-label={s.processing} size={18} sx={{ flex: "none" }} />}
         <DropDownArrow dark={dark} hidden={loading} />
       </ButtonBase>
       <SearchableSheet

@@ -1,5 +1,7 @@
 import "leaflet/dist/leaflet.css";
+import "./leaflet_controls.css";
 import * as L from "leaflet";
+import { S } from "../../generated/l10n";
 import { cameraArrival, insetPadding, paddingShift } from "./camera";
 import { Layers, type MarkerDrawing, MarkerLayers, markerBox } from "./layers";
 import { NO_TILES, type TileConfig } from "./map_config";
@@ -288,7 +290,10 @@ class LeafletPlatformMap implements PlatformMap {
     toggle(map.doubleClickZoom, ui.zoomGesturesEnabled);
     toggle(map.boxZoom, ui.zoomGesturesEnabled);
     if (ui.zoomControlsEnabled && !this.#zoomControl) {
-      this.#zoomControl = L.control.zoom({ position: "bottomright" }).addTo(map);
+      // Leaflet names its buttons in English; a screen reader says them in the application's language.
+      this.#zoomControl = L.control
+        .zoom({ position: "bottomright", zoomInTitle: S.current.zoomIn, zoomOutTitle: S.current.zoomOut })
+        .addTo(map);
     } else if (!ui.zoomControlsEnabled && this.#zoomControl) {
       this.#zoomControl.remove();
       this.#zoomControl = null;

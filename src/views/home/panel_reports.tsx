@@ -177,6 +177,8 @@ export function VehicleSearch({ controller }: { readonly controller: SearchTextC
         placeholder={s.searchYourVehiculePlaceholder}
         inputProps={{ "aria-label": s.searchYourVehiculePlaceholder, "data-testid": "vehicle-search" }}
         sx={{
+          // A one-line field is a thumb high, as a material text field is.
+          minHeight: 48,
           "& input::placeholder": { color: grey, fontWeight: 300, opacity: 1 },
         }}
       />

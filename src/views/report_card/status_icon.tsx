@@ -1,4 +1,5 @@
 import type { ReactElement } from "react";
+import { ReportsType_ } from "../../enums/reports_type";
 import { VehicleMotionStatus } from "../../enums/vehicle_motion_status";
 import type { Vehicle } from "../../models/graphql/vehicle";
 import { assetUrl, ReportsTypeImages_ } from "../../utils/marker_images";
@@ -26,10 +27,12 @@ export function statusIconOf(vehicle: Vehicle): StatusIcon {
 
 export function getIconEvent(vehicle: Vehicle): ReactElement {
   const { asset, radians } = statusIconOf(vehicle);
+  const motion = vehicle.status?.motionStatus;
+  // The icon is the only place the card tells the motion status: a screen reader says its label.
   return (
     <img
       src={assetUrl(asset)}
-      alt=""
+      alt={motion ? ReportsType_.label(motion) : ""}
       data-asset={asset}
       style={{ display: "block", transform: radians === 0 ? undefined : `rotate(${radians}rad)` }}
     />

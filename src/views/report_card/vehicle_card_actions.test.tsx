@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { DemoVehicle } from "../../../devserver/world";
 import { Units } from "../../enums/units";
 import { orvexFlavorConfig } from "../../flavor_config";
+import { S } from "../../generated/l10n";
 import { TrackedEntity, TrackerEvent } from "../../models/graphql/tracker_event";
 import { Tracker, Vehicle, VehicleStatus } from "../../models/graphql/vehicle";
 import { setMapAppsPlatform } from "../../platform/map_apps";
@@ -248,7 +249,7 @@ describe("the position request", () => {
   /** Fakes only the check's timer, so requests still go out on their own timers. */
   const fakeTheTicks = () => vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
   const tick = (times = 1) => act(() => vi.advanceTimersByTime(POSITION_CHECK_INTERVAL_MS * times));
-  const waitingBar = () => screen.queryByLabelText("waiting");
+  const waitingBar = () => screen.queryByLabelText(S.current.requestingPosition);
 
   it("ends at the first tick after the answer with the success bar", async () => {
     await bench.signedIn("fleet");

@@ -62,7 +62,9 @@ export function showWaitingBar(s: S, theme: ThemeType, durationMs: number): () =
     foreground,
     icon: ICONS.waiting,
     iconColor: OrvexColors.alertas.informacion,
-    content: <CircularProgress size={24} sx={{ color: argbToCss(foreground) }} aria-label="waiting" />,
+    content: (
+      <CircularProgress size={24} sx={{ color: argbToCss(foreground) }} aria-label={s.requestingPosition} />
+    ),
     durationMs,
     action: closeButton(s),
   });

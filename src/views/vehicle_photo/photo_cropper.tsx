@@ -8,6 +8,7 @@ import { useS } from "../../generated/l10n";
 import { materialIcon } from "../../models/icon_data";
 import { systemBars } from "../../platform/system_bars";
 import { argbToCss, BLACK, TRANSPARENT, WHITE } from "../../styles/colors";
+import { namedDialogPaper } from "../dialog_label";
 import { MaterialIcon } from "../material_icon";
 import type { CropArea } from "./shrink";
 import type { CropRequest } from "./use_vehicle_photo";
@@ -59,10 +60,9 @@ export function PhotoCropper({ request, dark, onDone }: PhotoCropperProps) {
       fullScreen
       onClose={() => onDone(null)}
       data-testid="photo-cropper"
-      aria-label={s.crop}
       // Above the processing overlay the pick shows meanwhile.
       sx={{ zIndex: theme.zIndex.modal + 3 }}
-      slotProps={{ paper: { sx: { bgcolor: argbToCss(BLACK), color: white } } }}
+      slotProps={{ paper: { ...namedDialogPaper(s.crop), sx: { bgcolor: argbToCss(BLACK), color: white } } }}
     >
       <Box
         component="header"

@@ -15,6 +15,7 @@ import { useS } from "../../generated/l10n";
 import { type IconData, materialIcon } from "../../models/icon_data";
 import type { PhotoSource } from "../../platform/photo_picker";
 import { type Argb, argbToCss, BLACK, Kolor, OrvexColors, WHITE } from "../../styles/colors";
+import { namedDialogPaper } from "../dialog_label";
 import { MaterialIcon } from "../material_icon";
 import { PhotoCropper } from "./photo_cropper";
 import type { VehiclePhoto } from "./use_vehicle_photo";
@@ -99,7 +100,7 @@ function FullImage({ url, onClose }: { readonly url: string; readonly onClose: (
       fullScreen
       onClose={onClose}
       slotProps={{
-        paper: { sx: { bgcolor: "transparent", boxShadow: "none" } },
+        paper: { ...namedDialogPaper(s.vhPhoto), sx: { bgcolor: "transparent", boxShadow: "none" } },
         backdrop: { sx: { bgcolor: argbToCss(BLACK) } },
       }}
     >
@@ -126,7 +127,7 @@ function FullImage({ url, onClose }: { readonly url: string; readonly onClose: (
               <Box
                 component="img"
                 src={url}
-                alt=""
+                alt={s.vhPhoto}
                 sx={{ display: "block", width: "100%", height: "100%", objectFit: "cover" }}
               />
             </Box>
@@ -234,7 +235,7 @@ export function VehiclePhotoAvatar({ photo, editMode, dark, typeId }: VehiclePho
             <Box
               component="img"
               src={photoFile.url}
-              alt=""
+              alt={s.vhPhoto}
               sx={{ width: "100%", height: "100%", objectFit: "cover" }}
             />
           ) : (
@@ -245,12 +246,19 @@ export function VehiclePhotoAvatar({ photo, editMode, dark, typeId }: VehiclePho
             />
           )}
           {photoLoading && (
-            <CircularProgress size={32} sx={{ position: "absolute" }} data-testid="vehicle-photo-loading" />
+            <CircularProgress
+              aria-label={s.processing}
+              size={32}
+              sx={{ position: "absolute" }}
+              data-testid="vehicle-photo-loading"
+            />
           )}
         </Box>
         {editMode && (
           <IconButton
             data-testid="vehicle-photo-menu"
+            aria-label={s.vhPhoto}
+            aria-haspopup="menu"
             size="small"
             onClick={(event) => _showFloatingMenu(event.currentTarget)}
             sx={{
