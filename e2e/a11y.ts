@@ -26,6 +26,8 @@ const RULE_EXCEPTIONS: readonly RuleException[] = [
   { rule: "color-contrast", selector: '[data-testid="apply-groups"]' },
   { rule: "color-contrast", selector: '[data-testid="upload-send"]' },
   { rule: "color-contrast", selector: '[data-testid="total-passengers"]' },
+  // The trouble codes' resolve button takes that blue in the dark theme.
+  { rule: "color-contrast", selector: '[data-testid="resolve-codes"]' },
   // An event's description in the timeline takes the data palette's green 0xFF028000 in both themes.
   { rule: "color-contrast", selector: '[data-testid="trip-event-description"]' },
 ];

@@ -123,24 +123,26 @@ describe.each(["light", "dark"] as const)("under the development server, in the 
     // The trip chosen is the very tile that showed the count: cards without their tiles yet, or a list that
     // renders again, cannot put another trip under the same index.
     let risk = 0;
-    let chosen: Awaited<ReturnType<typeof riskTiles.elementHandles>>[number] | undefined;
     await expect
       .poll(
         async () => {
           for (const tile of await riskTiles.elementHandles()) {
-            const value = Number(await tile.textContent());
-            if (value > 0) {
-              risk = value;
-              chosen = tile;
-              return true;
-            }
+            const value = Number(await tile.textContent().catch(() => "0"));
+            if (value <= 0) continue;
+            // A list that renders again between the look and the tap takes the tile away: look again.
+            const tapped = await tile.click({ timeout: 2_000 }).then(
+              () => true,
+              () => false,
+            );
+            if (!tapped) return false;
+            risk = value;
+            return true;
           }
           return false;
         },
         { timeout: 20_000 },
       )
       .toBe(true);
-    await chosen!.click();
 
     const detail = current(page, "/trips-detail/");
     await detail.getByTestId("trips-detail-screen").waitFor();

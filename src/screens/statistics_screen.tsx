@@ -394,7 +394,7 @@ export function StatisticsScreen() {
         tabIndex={0}
         sx={{ flex: 1, overflowY: "auto", px: 2, pb: 3, display: "flex", flexDirection: "column", gap: 2 }}
       >
-        {statistics.failed && <ReadFailedLine onRetry={statistics.retry} />}
+        {statistics.failed && <ReadFailedLine onRetry={statistics.retry} onDark />}
         <Card title={s.distance} testId="distance-card">
           <Box sx={{ display: "flex", gap: 2 }}>
             <MetricHeader

@@ -19,15 +19,23 @@ export interface ReadFailedLineProps {
   /** A retry is under way: the button waits instead of sending a second one. */
   readonly busy?: boolean;
   readonly testId?: string;
+  /** The line stands on a dark surface whatever the theme (a screen whose page is black). */
+  readonly onDark?: boolean;
 }
 
-export function ReadFailedLine({ onRetry, busy = false, testId = "read-failed" }: ReadFailedLineProps) {
+export function ReadFailedLine({
+  onRetry,
+  busy = false,
+  testId = "read-failed",
+  onDark,
+}: ReadFailedLineProps) {
   const s = useS();
   const theme = useTheme();
   // The scheme's red reads at 4.4:1 on the light page and 3.9:1 on the dark one; a shade darker or lighter, it
   // reads as plainly as body text should.
   const red = theme.orvex.colorScheme.error;
-  const error = argbToCss(theme.orvex.brightness === "dark" ? Kolor.lighten(red, 10) : Kolor.darken(red, 5));
+  const dark = onDark ?? theme.orvex.brightness === "dark";
+  const error = argbToCss(dark ? Kolor.lighten(red, 10) : Kolor.darken(red, 5));
   return (
     <Box
       role="alert"
